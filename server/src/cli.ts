@@ -1,0 +1,71 @@
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { parseWholeNumber } from './config.ts'
+import type { StartOptions } from './services.ts'
+
+export const defaultDbPath = fileURLToPath(new URL('../data/haulwatch.sqlite', import.meta.url))
+
+export const usage = `Usage: tsx server/src/main.ts [options]
+
+  --port N            collection service port (HAULWATCH_PORT, default 8080)
+  --open-data-port N  air-quality open-data service port (HAULWATCH_OPEN_DATA_PORT, default 8081)
+  --map-port N        map service port (HAULWATCH_MAP_PORT, default 8082)
+                      0 takes a free port
+  --host ADDRESS      address to listen on (HAULWATCH_HOST, default 0.0.0.0)
+  --db FILE           SQLite database (HAULWATCH_DB, default server/data/haulwatch.sqlite)
+  --fresh             start from an empty database
+  --seed N            seed number for filling an empty database (HAULWATCH_SEED, default 1)
+  --serve-app DIR     serve the built web app from DIR at "/"
+  --show-switch VALUE display switch answered by /adminapi/show/ (HAULWATCH_SHOW_SWITCH)
+  --quiet             no request log
+  --help              this text`
+
+export type CommandLine = { help: true } | { help: false; options: StartOptions }
+
+function port(text: string, what: string): number {
+  const n = parseWholeNumber(text, what)
+  if (n > 65535) throw new Error(`${what} must be a port number (0 to 65535), not ${n}`)
+  return n
+}
+
+export function parseCommandLine(argv: string[], env: Record<string, string | undefined>): CommandLine {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    options: {
+      port: { type: 'string' },
+      'open-data-port': { type: 'string' },
+      'map-port': { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      fresh: { type: 'boolean' },
+      seed: { type: 'string' },
+      'serve-app': { type: 'string' },
+      'show-switch': { type: 'string' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  })
+  if (values.help) return { help: true }
+  const portArg = (flag: string, value: string | undefined, variable: string, fallback: number) => {
+    if (value !== undefined) return port(value, '--' + flag)
+    if (env[variable]) return port(env[variable], variable)
+    return fallback
+  }
+  const seed = values.seed ?? env.HAULWATCH_SEED
+  return {
+    help: false,
+    options: {
+      port: portArg('port', values.port, 'HAULWATCH_PORT', 8080),
+      openDataPort: portArg('open-data-port', values['open-data-port'], 'HAULWATCH_OPEN_DATA_PORT', 8081),
+      mapPort: portArg('map-port', values['map-port'], 'HAULWATCH_MAP_PORT', 8082),
+      host: values.host ?? (env.HAULWATCH_HOST || '0.0.0.0'),
+      dbPath: values.db ?? (env.HAULWATCH_DB || defaultDbPath),
+      fresh: values.fresh ?? false,
+      seed: seed ? parseWholeNumber(seed, values.seed !== undefined ? '--seed' : 'HAULWATCH_SEED') : undefined,
+      serveApp: values['serve-app'],
+      showSwitch: values['show-switch'] ?? (env.HAULWATCH_SHOW_SWITCH || undefined),
+      logger: !values.quiet,
+    },
+  }
+}

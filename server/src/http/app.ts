@@ -1,0 +1,58 @@
+import cors from '@fastify/cors'
+import Fastify, { LogController } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Logger } from 'pino'
+import { corsOriginAllowed } from '../config.ts'
+import { validatorCompiler } from './validation.ts'
+
+export interface HttpAppOptions {
+  /** Added to every log line as `service`. */
+  name: string
+  logger?: Logger
+  corsOrigins: readonly string[]
+}
+
+/**
+ * One info line per request, with method, (redacted) URL, status and time;
+ * errors of the service itself add their own line. The start-up lines are
+ * printed by the command line instead.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override serverListening(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
+    if (error) request.log.error({ ...line, err: error }, 'request errored')
+    else request.log.info(line, 'request completed')
+  }
+
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode >= 500) super.defaultErrorLog(error, request, reply)
+  }
+}
+
+/** A Fastify instance with the conventions that all three services share. */
+export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: opts.logger?.child({ service: opts.name }) as FastifyBaseLogger | undefined,
+    logController: new RequestLog(),
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  app.setValidatorCompiler(validatorCompiler)
+
+  // The app sends "Content-Type: application/json" on every post, also on the
+  // admin posts that have no body; an empty body is then no body at all.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined)
+    else parseJson(req, body as string, done)
+  })
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && corsOriginAllowed(origin, opts.corsOrigins)),
+  })
+  return app
+}

@@ -1,0 +1,17 @@
+import type { AppSettings } from './settings.ts'
+import { defaultSettings } from './settings.ts'
+
+declare const __HAULWATCH_SETTINGS__: AppSettings | undefined
+
+/** The settings this build was made with. */
+export const appSettings: AppSettings =
+  typeof __HAULWATCH_SETTINGS__ === 'undefined' ? { ...defaultSettings } : __HAULWATCH_SETTINGS__
+
+/**
+ * A full address for a setting: full addresses stay as they are; an empty
+ * one or one starting with "/" is read against the page's own origin.
+ */
+export function resolveAddress(address: string, origin = globalThis.location?.origin ?? ''): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address.replace(/\/$/, '')
+  return (origin + address).replace(/\/$/, '')
+}

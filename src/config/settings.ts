@@ -1,0 +1,66 @@
+/**
+ * Addresses, keys and fixed parameters of the outside services.
+ *
+ * Each value is fixed when the app is built: `HAULWATCH_` plus the name in
+ * upper snake case overrides the default below (see env.ts and .env.example).
+ * The defaults describe the demo deployment, whose three services are the
+ * reference services in server/, all answering on the origin that serves the
+ * web build. An address that starts with "/" (or is empty) is read against
+ * that origin; a phone build must set full addresses.
+ */
+export interface AppSettings {
+  /** Origin of the collection service, no trailing path. */
+  serviceBaseAddress: string
+  adminAppId: string
+  adminTimestamp: string
+  adminToken: string
+  /** Origin of the national air-quality open-data service. */
+  openDataAddress: string
+  openDataApiKey: string
+  fallbackAqiStation: string
+  mapServiceKey: string
+  /** Web page of the map service for a position (directions on iOS). */
+  mapWebAddress: string
+  recyclingMapAddress: string
+  phoneAreaCode: string
+  /** Origin of the map service's geocoding web service. */
+  mapServiceAddress: string
+  /** Tile URL template with {z}, {x} and {y}. */
+  mapTileUrl: string
+  /** VAPID public key for Web Push on the web build; empty means no push there. */
+  webPushPublicKey: string
+}
+
+export const defaultSettings: AppSettings = {
+  serviceBaseAddress: '',
+  adminAppId: 'lxw7a2q',
+  adminTimestamp: '20613',
+  adminToken: '5f0c2e9a7b41d8c36e1f9a0b2c4d6e8f',
+  openDataAddress: '/opendata',
+  openDataApiKey: '3b8f1c2e-6a4d-4e9b-9c7f-2d5a8e1b4c60',
+  fallbackAqiStation: '瀾岫',
+  mapServiceKey: 'HWdemo-0123456789abcdefghijklmnopqrstuvw',
+  mapWebAddress: '/mapservice/maps',
+  recyclingMapAddress: '/recyclemap/',
+  phoneAreaCode: '05',
+  mapServiceAddress: '/mapservice',
+  mapTileUrl: '/mapservice/tiles/{z}/{x}/{y}.svg',
+  webPushPublicKey: '',
+}
+
+export const settingNames = Object.keys(defaultSettings) as (keyof AppSettings)[]
+
+/** `serviceBaseAddress` → `HAULWATCH_SERVICE_BASE_ADDRESS`. */
+export function envName(setting: keyof AppSettings): string {
+  return 'HAULWATCH_' + setting.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
+}
+
+/** Settings from an environment: every HAULWATCH_* variable that is set overrides its default. */
+export function settingsFromEnv(env: Record<string, string | undefined>): AppSettings {
+  const out = { ...defaultSettings }
+  for (const name of settingNames) {
+    const value = env[envName(name)]
+    if (value !== undefined) out[name] = value
+  }
+  return out
+}

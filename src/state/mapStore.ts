@@ -1,0 +1,68 @@
+import { defineStore } from 'pinia'
+
+export type SearchRange = '100' | '300' | '500'
+
+/** The stop a map screen should focus when it opens. */
+export interface StoredStop {
+  lat?: number
+  lng?: number
+  StopId?: string
+  area?: string
+}
+
+/** The route that the route view draws. */
+export interface RouteInfo {
+  Area?: string
+  RouteId?: string
+  RouteName?: string
+  show_truck?: boolean
+  lat?: number
+  lng?: number
+}
+
+/** The weekday-and-time search handed to its results screen. */
+export interface SearchParams {
+  DayValue?: string
+  StartTime?: string
+  EndTime?: string
+  location?: { lat: number; lng: number }
+}
+
+export interface MapState {
+  range: SearchRange
+  bin: StoredStop
+  area: string
+  routeInfo: RouteInfo
+  searchParams: SearchParams
+}
+
+export const initialMapState = (): MapState => ({ range: '300', bin: {}, area: '', routeInfo: {}, searchParams: {} })
+
+/** What the map screens hand to each other. */
+export const useMapStore = defineStore('map', {
+  state: initialMapState,
+  getters: {
+    getBin: (state): StoredStop => state.bin,
+    getArea: (state): string => state.area,
+  },
+  actions: {
+    updateRange(range: SearchRange) {
+      this.range = range
+    },
+    updateBin(bin: StoredStop) {
+      this.bin = bin
+    },
+    updateArea(area: string) {
+      this.area = area
+    },
+    updateRouteInfo(routeInfo: RouteInfo) {
+      this.routeInfo = routeInfo
+    },
+    updateSearchParams(searchParams: SearchParams) {
+      this.searchParams = searchParams
+    },
+    resetState() {
+      this.$patch(initialMapState())
+    },
+  },
+})
