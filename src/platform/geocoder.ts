@@ -1,0 +1,102 @@
+import { appSettings, resolveAddress } from '../config/appSettings.ts'
+import type { LatLng } from '../config/geo.ts'
+
+/**
+ * The map service's geocoder and place predictions, spoken in the common
+ * geocoding web-service JSON, answering in Traditional Chinese (Taiwan).
+ * The calls never throw: a failed request answers with a status other than
+ * "OK" and no results.
+ */
+
+export interface AddressComponent {
+  long_name: string
+  short_name: string
+  types: string[]
+}
+
+export interface GeocodeResult {
+  formatted_address: string
+  address_components: AddressComponent[]
+  geometry: { location: LatLng }
+  place_id: string
+}
+
+export interface GeocodeAnswer {
+  /** "OK", "ZERO_RESULTS", "REQUEST_DENIED", "INVALID_REQUEST", … or "ERROR" when the request failed. */
+  status: string
+  results: GeocodeResult[]
+}
+
+export interface PlacePrediction {
+  description: string
+  place_id: string
+}
+
+export interface PredictionAnswer {
+  status: string
+  predictions: PlacePrediction[]
+}
+
+const language = 'zh-TW'
+
+function serviceUrl(path: string, query: Record<string, string>): string {
+  const base = resolveAddress(appSettings.mapServiceAddress)
+  const params = new URLSearchParams({ ...query, language, key: appSettings.mapServiceKey })
+  return `${base}${path}?${params.toString()}`
+}
+
+async function getJson(url: string): Promise<Record<string, unknown> | undefined> {
+  try {
+    const response = await fetch(url)
+    if (!response.ok) return undefined
+    const body: unknown = await response.json()
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function isResult(value: unknown): value is GeocodeResult {
+  if (typeof value !== 'object' || value === null) return false
+  const result = value as Partial<GeocodeResult>
+  const location = result.geometry?.location
+  return (
+    typeof result.formatted_address === 'string' &&
+    Array.isArray(result.address_components) &&
+    typeof location?.lat === 'number' &&
+    typeof location?.lng === 'number'
+  )
+}
+
+function readGeocode(body: Record<string, unknown> | undefined): GeocodeAnswer {
+  if (!body) return { status: 'ERROR', results: [] }
+  const status = typeof body.status === 'string' ? body.status : 'ERROR'
+  const results = Array.isArray(body.results) ? body.results.filter(isResult) : []
+  return { status, results }
+}
+
+/** The addresses at a position, nearest first. */
+export async function reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
+  return readGeocode(await getJson(serviceUrl('/maps/api/geocode/json', { latlng: `${position.lat},${position.lng}` })))
+}
+
+/** The place with an identifier from a prediction. */
+export async function geocodePlace(placeId: string): Promise<GeocodeAnswer> {
+  return readGeocode(await getJson(serviceUrl('/maps/api/geocode/json', { place_id: placeId })))
+}
+
+/** Place predictions for a typed input, limited to addresses in Taiwan. */
+export async function placePredictions(input: string): Promise<PredictionAnswer> {
+  const body = await getJson(
+    serviceUrl('/maps/api/place/autocomplete/json', { input, types: 'geocode', components: 'country:tw' }),
+  )
+  if (!body) return { status: 'ERROR', predictions: [] }
+  const status = typeof body.status === 'string' ? body.status : 'ERROR'
+  const predictions = Array.isArray(body.predictions)
+    ? body.predictions.filter(
+        (p): p is PlacePrediction =>
+          typeof p === 'object' && p !== null && typeof p.description === 'string' && typeof p.place_id === 'string',
+      )
+    : []
+  return { status, predictions }
+}

@@ -1,0 +1,44 @@
+import { Geolocation, type Position } from '@capacitor/geolocation'
+import type { LatLng } from '../config/geo.ts'
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean
+  /** Time limit in milliseconds. */
+  timeout?: number
+}
+
+function toLatLng(position: Position): LatLng {
+  return { lat: position.coords.latitude, lng: position.coords.longitude }
+}
+
+/**
+ * One position from the position service. Rejects when it is refused,
+ * unavailable or too slow for the time limit.
+ */
+export async function currentPosition(options: PositionOptions = {}): Promise<LatLng> {
+  const position = await Geolocation.getCurrentPosition({
+    enableHighAccuracy: options.enableHighAccuracy ?? false,
+    ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
+  })
+  return toLatLng(position)
+}
+
+/** Follows the position; returns the call that stops following. */
+export function watchPosition(onPosition: (position: LatLng) => void, onError: (error: unknown) => void = () => {}): () => void {
+  let id: string | undefined
+  let stopped = false
+  Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+    if (stopped) return
+    if (position) onPosition(toLatLng(position))
+    else if (error) onError(error)
+  })
+    .then((watchId) => {
+      id = watchId
+      if (stopped) void Geolocation.clearWatch({ id })
+    })
+    .catch(onError)
+  return () => {
+    stopped = true
+    if (id !== undefined) void Geolocation.clearWatch({ id })
+  }
+}
