@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import type { Identifier } from '../service/records.ts'
 
 export type SearchRange = '100' | '300' | '500'
 
@@ -6,14 +7,14 @@ export type SearchRange = '100' | '300' | '500'
 export interface StoredStop {
   lat?: number
   lng?: number
-  StopId?: string
+  StopId?: Identifier
   area?: string
 }
 
 /** The route that the route view draws. */
 export interface RouteInfo {
   Area?: string
-  RouteId?: string
+  RouteId?: Identifier
   RouteName?: string
   show_truck?: boolean
   lat?: number

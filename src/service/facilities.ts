@@ -1,0 +1,151 @@
+/**
+ * The facility lists of the facility maps: drinking-water dispensers
+ * ("/api/Drinking/"), public toilets ("/api/Toilet/") and micro air-quality
+ * sensors ("/api/AirSensor/").
+ */
+import type { LatLng } from '../config/geo.ts'
+import { serviceClient } from './client.ts'
+import { isObject } from './records.ts'
+import type { AirSensor, FacilityLocation, OpeningPeriod, Toilet, WaterDispenser } from './records.ts'
+import { lookup, readIdentifier, readList, readNumber, readText, type Lookup } from './replies.ts'
+
+/** Search radius of every facility list, metres. */
+export const FacilityRange = 1000
+
+/** The record of each facility kind, by the facility map's screen type. */
+export interface FacilityRecords {
+  water_dispensers: WaterDispenser
+  toilets: Toilet
+  aqis: AirSensor
+}
+
+export type FacilityKind = keyof FacilityRecords
+
+/** The JSON body of a facility list request, keys in this order. */
+export interface FacilityQuery {
+  lat: number
+  lng: number
+  range: number
+  /** The kind's category: dispensers 0 all, 1 government, 2 private; toilets 1 to 4; sensors 1 (PM2.5). */
+  type: number
+}
+
+/** Path of each kind's list. */
+export const FacilityPaths: Record<FacilityKind, string> = {
+  water_dispensers: '/api/Drinking/',
+  toilets: '/api/Toilet/',
+  aqis: '/api/AirSensor/',
+}
+
+/* ---------- readers ---------- */
+
+export function readLocation(value: unknown): FacilityLocation | undefined {
+  if (!isObject(value)) return undefined
+  const lat = readNumber(value.lat)
+  const lng = readNumber(value.lng)
+  return lat === undefined || lng === undefined ? undefined : { lat, lng }
+}
+
+function readOpening(value: unknown): OpeningPeriod[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isObject).map((period) => ({ days: readText(period.days) ?? '', time: readText(period.time) ?? '' }))
+}
+
+function flagOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+function readFlags<K extends string>(value: unknown, names: readonly K[]): Record<K, boolean> | undefined {
+  if (!isObject(value)) return undefined
+  return Object.fromEntries(names.map((name) => [name, flagOn(value[name])])) as Record<K, boolean>
+}
+
+const text = (value: unknown) => readText(value) ?? ''
+
+export function readWaterDispenser(value: unknown): WaterDispenser | undefined {
+  if (!isObject(value)) return undefined
+  const id = readIdentifier(value.id)
+  const location = readLocation(value.location)
+  if (id === undefined || !location) return undefined
+  const dispenser: WaterDispenser = {
+    ...value,
+    id,
+    location,
+    name: text(value.name),
+    address: text(value.address),
+    phone: text(value.phone),
+    open: readOpening(value.open),
+    area: text(value.area),
+  }
+  const type = readNumber(value.type)
+  if (type === undefined) delete dispenser.type
+  else dispenser.type = type
+  const description = readText(value.description)
+  if (description === undefined) delete dispenser.description
+  else dispenser.description = description
+  const features = readFlags(value.features, ['iced', 'warm', 'hot'] as const)
+  if (features) dispenser.features = features
+  else delete dispenser.features
+  return dispenser
+}
+
+export function readToilet(value: unknown): Toilet | undefined {
+  if (!isObject(value)) return undefined
+  const location = readLocation(value.location)
+  if (!location) return undefined
+  const toilet: Toilet = {
+    ...value,
+    location,
+    name: text(value.name),
+    address: text(value.address),
+    open: readOpening(value.open),
+  }
+  const facilities = readFlags(value.facilities, ['male', 'female', 'mix', 'gender_friendly', 'family', 'handicapped'] as const)
+  if (facilities) toilet.facilities = facilities
+  else delete toilet.facilities
+  return toilet
+}
+
+/** A sensor, when it has a position and a reading. */
+export function readAirSensor(value: unknown): AirSensor | undefined {
+  if (!isObject(value)) return undefined
+  const location = readLocation(value.location)
+  const reading = readNumber(value.value)
+  if (!location || reading === undefined) return undefined
+  return {
+    ...value,
+    location,
+    value: reading,
+    colour: text(value.colour),
+    station_name: text(value.station_name),
+    updated_at: text(value.updated_at),
+  }
+}
+
+const readers: { [K in FacilityKind]: (value: unknown) => FacilityRecords[K] | undefined } = {
+  water_dispensers: readWaterDispenser,
+  toilets: readToilet,
+  aqis: readAirSensor,
+}
+
+/* ---------- requests ---------- */
+
+export function facilityQuery(centre: LatLng, type: number): FacilityQuery {
+  return { lat: centre.lat, lng: centre.lng, range: FacilityRange, type }
+}
+
+/**
+ * The facilities of one kind and category within 1000 m of the centre, in
+ * reply order; records without a position are left out.
+ */
+export function fetchFacilities<K extends FacilityKind>(
+  kind: K,
+  centre: LatLng,
+  type: number,
+): Promise<Lookup<FacilityRecords[K][]>> {
+  const read = readers[kind] as (value: unknown) => FacilityRecords[K] | undefined
+  return lookup(
+    () => serviceClient.post(FacilityPaths[kind], facilityQuery(centre, type)),
+    (reply) => readList(reply, read),
+  )
+}
