@@ -633,40 +633,6 @@ function installArt() {
       heart(c, 64, 45, 40);
       fillWith(c, '#e91e63');
     },
-    city(c) {
-      badge(c, '#4aa3df', '#1565c0');
-      c.save();
-      circle(c, 64, 64, 55);
-      c.clip();
-      const b = [[26, 62, 16, 36], [42, 44, 18, 54], [60, 30, 14, 68], [74, 52, 18, 46], [92, 66, 14, 32]];
-      for (const [x, y, w, h] of b) {
-        rr(c, x, y, w, h, [3, 3, 0, 0]);
-        fillWith(c, '#fff');
-      }
-      rr(c, 66, 20, 2.5, 12, 1);
-      fillWith(c, '#fff');
-      for (const [x, y, w, h] of b) {
-        for (let yy = y + 7; yy < y + h - 12; yy += 10) {
-          for (let xx = x + 4; xx + 4 <= x + w - 3; xx += 7) {
-            rr(c, xx, yy, 4, 5, 1);
-            fillWith(c, '#90caf9');
-          }
-        }
-      }
-      rr(c, 10, 94, 108, 30, 0);
-      fillWith(c, '#fff');
-      c.restore();
-      circle(c, 64, 64, 58);
-      strokeWith(c, 'rgba(255,255,255,0.95)', 5);
-    },
-    dump_truck(c) {
-      badge(c, '#3cbf88', C.green);
-      c.save();
-      c.translate(14, 30);
-      c.scale(100 / 240, 100 / 240);
-      truckSide(c, { body: ['#ffffff', '#e8f5e9'], cab: ['#ffffff', '#e3f2fd'], glass: '#7cc4ee', mark: C.green });
-      c.restore();
-    },
     aqi(c) {
       badge(c, '#8bd48f', '#43a047');
       cloud(c, 60, 64, 44);
@@ -876,7 +842,8 @@ function installArt() {
   }
   art['vellmoor-logo'] = { w: 192, h: 192, unit: 192, draw: emblem };
 
-  art.skyline = {
+  // The home screen's footer: the skyline, repeated across, and the truck in its middle.
+  art.city = {
     w: 600,
     h: 120,
     unit: 600,
@@ -940,7 +907,7 @@ function installArt() {
       c.fillRect(0, 114, 600, 6);
     },
   };
-  art['footer-truck'] = { w: 240, h: 140, unit: 240, draw: (c) => truckSide(c, { puffs: true }) };
+  art.dump_truck = { w: 240, h: 140, unit: 240, draw: (c) => truckSide(c, { puffs: true }) };
   art.icon = {
     w: 256,
     h: 256,
