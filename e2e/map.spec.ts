@@ -1,0 +1,402 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Locator, Page, Request } from '@playwright/test'
+import { startServices } from '../server/src/services.ts'
+import { defaultCentreSpot } from '../src/config/mapCentre.ts'
+import { test as base, expect, launch, menuButton, swipe, tapAt } from './fixtures.ts'
+
+/**
+ * The live map against the reference services. The services of this file
+ * run on a simulated clock that starts on a Thursday evening, when the
+ * evening rounds of 中岫區 are out, so that trucks are at work around the
+ * city's test position whatever the real time is.
+ */
+
+const eveningRounds = new Date('2026-12-24T19:40:00+08:00')
+
+const test = base.extend<object, { eveningCity: string }>({
+  eveningCity: [
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), 'haulwatch-map-e2e-'))
+      const app = join(folder, 'app')
+      cpSync('dist', app, { recursive: true })
+      const services = await startServices({
+        port: 0,
+        openDataPort: 0,
+        mapPort: 0,
+        host: '127.0.0.1',
+        dbPath: join(folder, 'services.sqlite'),
+        fresh: true,
+        serveApp: app,
+        logger: false,
+        clockStart: eveningRounds,
+      })
+      await use(`${services.urls.collection}/`)
+      await services.close()
+      rmSync(folder, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ eveningCity }, use) => use(eveningCity),
+})
+
+const inTheCity = { latitude: 24.15, longitude: 120.67 }
+/** In the neighbouring 北嶺市: the geocoder knows the address, which is not in 瀾岫市. */
+const besideTheCity = { latitude: 24.25, longitude: 120.67 }
+/** Far away: the geocoder knows nothing there. */
+const farAway = { latitude: 25.03, longitude: 121.56 }
+
+const path = (request: Request) => new URL(request.url()).pathname
+const isStopQuery = (request: Request) => request.method() === 'POST' && path(request) === '/api/DynamicCoor/'
+const isTruckQuery = (request: Request) => request.method() === 'POST' && path(request) === '/api/DynamicCoorCar/'
+
+interface StopQuery {
+  Lat: number
+  Lon: number
+  Range: string
+  AllShow: number
+}
+interface WireStop {
+  StopId: number | string
+  StopName: string
+  Lat: number
+  Lon: number
+}
+interface WireTruck {
+  CarNo: string
+  Lat: number
+  Lon: number
+  IsWork?: boolean
+}
+
+/** Every request of a kind that the page sends from now on. */
+function collect(page: Page, which: (request: Request) => boolean): Request[] {
+  const seen: Request[] = []
+  page.on('request', (request) => {
+    if (which(request)) seen.push(request)
+  })
+  return seen
+}
+
+async function stopsOf(request: Request): Promise<WireStop[]> {
+  const reply = (await (await request.response())!.json()) as { StopData?: WireStop[] }[]
+  return reply.flatMap((group) => group.StopData ?? [])
+}
+
+async function trucksOf(request: Request): Promise<WireTruck[]> {
+  const reply = (await (await request.response())!.json()) as (WireTruck & { Status?: string })[]
+  return reply.filter((t) => t.Status === undefined && t.IsWork !== false)
+}
+
+function marker(page: Page, label: string): Locator {
+  return page.locator('.hw-map-view').getByRole('button', { name: label, exact: true })
+}
+function glows(page: Page): Locator {
+  return page.locator('.leaflet-hwLevel0-pane img[alt=""]')
+}
+function circle(page: Page): Locator {
+  return page.locator('path.hw-circle')
+}
+function alertDialog(page: Page, text: string): Locator {
+  return page.locator('.q-dialog').filter({ hasText: text })
+}
+function mapCanvas(page: Page): Locator {
+  return page.getByTestId('map-canvas')
+}
+
+/** The middle of the map on the screen. */
+async function mapMiddle(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = (await mapCanvas(page).boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height }
+}
+
+/** Of the records given, the one whose marker stands nearest the middle of the map (clear of the controls). */
+async function nearTheMiddle<T>(page: Page, records: T[], label: (record: T) => string): Promise<T> {
+  const middle = await mapMiddle(page)
+  let best: { record: T; distance: number } | undefined
+  for (const record of records) {
+    const box = await marker(page, label(record)).first().boundingBox()
+    if (!box) continue
+    const distance = Math.hypot(box.x + box.width / 2 - middle.x, box.y + box.height / 2 - middle.y)
+    if (!best || distance < best.distance) best = { record, distance }
+  }
+  if (!best) throw new Error('no such marker on the map')
+  return best.record
+}
+
+/** Taps a marker at a point of it that nothing covers (a marker may lie partly under another or under a control). */
+async function tapMarker(page: Page, target: Locator): Promise<void> {
+  const element = await target.elementHandle()
+  const box = await target.boundingBox()
+  const map = await mapCanvas(page).boundingBox()
+  if (!element || !box || !map) throw new Error('no such marker')
+  for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+    for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+      const x = box.x + box.width * fx
+      const y = box.y + box.height * fy
+      if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
+      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [element, x, y] as const)
+      if (free) return tapAt(page, x, y)
+    }
+  }
+  throw new Error('the marker is covered')
+}
+
+const stopNearTheMiddle = (page: Page, stops: WireStop[]) => nearTheMiddle(page, stops, (stop) => stop.StopName)
+
+/** Opens the map and waits for the first search; returns its request. */
+async function openMap(page: Page): Promise<Request> {
+  const search = page.waitForRequest(isStopQuery)
+  await launch(page, '/map')
+  return search
+}
+
+test.beforeEach(({}, testInfo) => {
+  test.skip(testInfo.project.name === 'desktop', 'the live map is tested on the two phones')
+})
+
+test.describe('in the city', () => {
+  test.use({ geolocation: inTheCity })
+
+  test('the search centres on the user: the user, the circle, one marker per stop and the trucks within 1000 m', async ({ page }) => {
+    const trucksAsked = page.waitForRequest(isTruckQuery)
+    const search = await openMap(page)
+    const body = search.postDataJSON() as StopQuery
+    expect(body).toEqual({ Lat: inTheCity.latitude, Lon: inTheCity.longitude, Range: '300', AllShow: 0 })
+    const truckBody = (await trucksAsked).postDataJSON()
+    expect(truckBody).toEqual({ Lat: inTheCity.latitude, Lon: inTheCity.longitude, Range: 1000, AllShow: 0 })
+
+    await expect(marker(page, '我的位置')).toHaveCount(1)
+    await expect(circle(page)).toHaveCount(1)
+    // The circle of 300 m stands in the middle of the map.
+    const middle = await mapMiddle(page)
+    const ring = (await circle(page).boundingBox())!
+    expect(Math.abs(ring.x + ring.width / 2 - middle.x)).toBeLessThan(2)
+    expect(Math.abs(ring.y + ring.height / 2 - middle.y)).toBeLessThan(2)
+
+    const stops = await stopsOf(search)
+    expect(stops.length).toBeGreaterThan(0)
+    await expect(page.locator('.leaflet-hwLevel1-pane img[src*="bin"]')).toHaveCount(stops.length)
+    for (const stop of stops) await expect(marker(page, stop.StopName).first()).toBeAttached()
+
+    const trucks = await trucksOf(await trucksAsked)
+    expect(trucks.length).toBeGreaterThan(0)
+    for (const truck of trucks) await expect(marker(page, truck.CarNo)).toHaveCount(1)
+  })
+
+  test('a pan re-centres the search; a pan that keeps one coordinate does not', async ({ page }) => {
+    const first = (await openMap(page)).postDataJSON() as StopQuery
+    await expect(circle(page)).toHaveCount(1)
+    const searches = collect(page, isStopQuery)
+    const middle = await mapMiddle(page)
+
+    // Straight sideways: the latitude stays, so the search stays.
+    await swipe(page, { x: middle.x + 80, y: middle.y }, { x: middle.x - 40, y: middle.y })
+    await page.waitForTimeout(1500)
+    expect(searches).toHaveLength(0)
+
+    // Aslant: both coordinates change.
+    const next = page.waitForRequest(isStopQuery)
+    await swipe(page, { x: middle.x - 60, y: middle.y - 60 }, { x: middle.x + 20, y: middle.y + 40 })
+    const moved = (await next).postDataJSON() as StopQuery
+    expect(moved.Lat).not.toBe(first.Lat)
+    expect(moved.Lon).not.toBe(first.Lon)
+    // The map was dragged down: the centre went north.
+    expect(moved.Lat).toBeGreaterThan(first.Lat)
+    expect(moved.Range).toBe('300')
+  })
+
+  test('a tapped stop glows and opens its sheet; a tap on the map closes it', async ({ page }) => {
+    const search = await openMap(page)
+    const stops = await stopsOf(search)
+    await expect(marker(page, stops[0].StopName).first()).toBeAttached()
+    const stop = await stopNearTheMiddle(page, stops)
+    const icon = marker(page, stop.StopName).first()
+    await tapMarker(page, icon)
+
+    const sheet = page.getByTestId('bin-sheet')
+    await expect(sheet).toBeVisible()
+    await expect(sheet.getByTestId('bin-name')).toHaveText(stop.StopName)
+    await expect(sheet.getByTestId('bin-route')).not.toBeEmpty()
+    await expect(glows(page)).toHaveCount(1)
+
+    // The camera went to the stop; the halo lies around the middle of the stop icon and pulses.
+    const middle = await mapMiddle(page)
+    const iconBox = (await icon.boundingBox())!
+    expect(Math.abs(iconBox.x + iconBox.width / 2 - middle.x)).toBeLessThan(2)
+    expect(Math.abs(iconBox.y + iconBox.height - middle.y)).toBeLessThan(2)
+    const sizes = new Set<number>()
+    for (let i = 0; i < 8; i++) {
+      const halo = (await glows(page).boundingBox())!
+      sizes.add(Math.round(halo.width))
+      expect(Math.abs(halo.x + halo.width / 2 - (middle.x + 1))).toBeLessThan(1.5)
+      expect(Math.abs(halo.y + halo.height / 2 - (middle.y - 18))).toBeLessThan(1.5)
+      await page.waitForTimeout(60)
+    }
+    expect(sizes.size).toBeGreaterThan(1)
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(71)
+
+    // The sheet stays open while the map is panned: nothing is fetched.
+    const searches = collect(page, isStopQuery)
+    await swipe(page, { x: middle.x - 60, y: middle.y - 150 }, { x: middle.x + 20, y: middle.y - 80 })
+    await page.waitForTimeout(1200)
+    expect(searches).toHaveLength(0)
+
+    await tapAt(page, middle.x + middle.width / 2 - 20, middle.y - middle.height / 2 + 90)
+    await expect(sheet).toBeHidden()
+    await expect(glows(page)).toHaveCount(0)
+  })
+
+  test('the range tabs re-draw around the same centre with the chosen radius', async ({ page }) => {
+    const first = (await openMap(page)).postDataJSON() as StopQuery
+    await expect(circle(page)).toHaveCount(1)
+    const small = (await circle(page).boundingBox())!
+    const next = page.waitForRequest(isStopQuery)
+    await page.getByRole('tab', { name: '500 公尺' }).tap()
+    const body = (await next).postDataJSON() as StopQuery
+    expect(body).toEqual({ ...first, Range: '500' })
+    await expect(circle(page)).toHaveCount(1)
+    // The outline adds a pixel to either radius.
+    await expect.poll(async () => Math.abs((await circle(page).boundingBox())!.width - (small.width * 5) / 3)).toBeLessThan(3)
+  })
+
+  test('the search menu offers the three searches', async ({ page }) => {
+    await openMap(page)
+    await page.getByTestId('search-menu-button').tap()
+    for (const item of ['依關鍵字查詢', '依路線查詢', '依時間查詢']) await expect(page.getByText(item, { exact: true })).toBeVisible()
+    await page.getByText('依路線查詢', { exact: true }).tap()
+    await expect(page.getByText('依關鍵字查詢', { exact: true })).toBeHidden()
+  })
+})
+
+test.describe('the trucks', () => {
+  // The user stands 100 m south of a truck at work, so that its marker is near the middle of the map.
+  test.beforeEach(async ({ request, context }) => {
+    const reply = await request.post('api/DynamicCoorCar/', { data: { Lat: inTheCity.latitude, Lon: inTheCity.longitude, Range: 1000, AllShow: 0 } })
+    const trucks = ((await reply.json()) as (WireTruck & { Status?: string })[]).filter((t) => t.Status === undefined && t.IsWork !== false)
+    expect(trucks.length, 'trucks at work in the evening city').toBeGreaterThan(0)
+    await context.setGeolocation({ latitude: trucks[0].Lat - 0.0009, longitude: trucks[0].Lon })
+  })
+
+  test('refresh every 15 s and stop after a tap on a truck, which opens its card', async ({ page }) => {
+    await page.clock.install()
+    const asks = collect(page, isTruckQuery)
+    await openMap(page)
+    await expect.poll(() => asks.length).toBe(1)
+    const trucks = await trucksOf(asks[0])
+    await expect(marker(page, trucks[0].CarNo)).toHaveCount(1)
+    const truck = await nearTheMiddle(page, trucks, (t) => t.CarNo)
+
+    await page.clock.fastForward(14_000)
+    expect(asks).toHaveLength(1)
+    await page.clock.fastForward(1_000)
+    await expect.poll(() => asks.length).toBe(2)
+    await expect(marker(page, truck.CarNo)).toHaveCount(1)
+    await page.clock.fastForward(15_000)
+    await expect.poll(() => asks.length).toBe(3)
+    await expect(marker(page, truck.CarNo)).toHaveCount(1)
+    await asks[2].response()
+
+    await tapMarker(page, marker(page, truck.CarNo))
+    const card = page.getByTestId('truck-card')
+    await expect(card).toBeVisible()
+    await expect(card.getByTestId('truck-plate')).toHaveText(truck.CarNo)
+    await expect(card).toContainText('車牌號碼:')
+    await expect(card).toContainText('清運路線:')
+    await expect(glows(page)).toHaveCount(1)
+
+    await page.clock.fastForward(60_000)
+    await page.waitForTimeout(300)
+    expect(asks).toHaveLength(3)
+    // The trucks placed stay where they are.
+    await expect(marker(page, truck.CarNo)).toHaveCount(1)
+  })
+
+  test('stop after a tap on a stop', async ({ page }) => {
+    await page.clock.install()
+    const asks = collect(page, isTruckQuery)
+    const search = await openMap(page)
+    await expect.poll(() => asks.length).toBe(1)
+    const stop = await stopNearTheMiddle(page, await stopsOf(search))
+    await tapMarker(page, marker(page, stop.StopName).first())
+    await expect(page.getByTestId('bin-sheet')).toBeVisible()
+    await page.clock.fastForward(45_000)
+    await page.waitForTimeout(300)
+    expect(asks).toHaveLength(1)
+  })
+
+  test('the side menu opening closes the sheet', async ({ page }) => {
+    const search = await openMap(page)
+    const stop = await stopNearTheMiddle(page, await stopsOf(search))
+    await tapMarker(page, marker(page, stop.StopName).first())
+    await expect(page.getByTestId('bin-sheet')).toBeVisible()
+    await menuButton(page).tap()
+    await expect(page.getByTestId('bin-sheet')).toBeHidden()
+  })
+})
+
+test.describe('outside the city', () => {
+  test.use({ geolocation: besideTheCity })
+
+  test('the 提醒 message, then the search at the bureau on both platforms', async ({ page }, testInfo) => {
+    const searches = collect(page, isStopQuery)
+    await launch(page, '/map')
+    const message = alertDialog(page, '您目前不在瀾岫市範圍內，會將您導到瀾岫市政府環保局。')
+    await expect(message).toBeVisible()
+    await expect(message).toContainText('提醒')
+    const atBureau = { Lat: defaultCentreSpot.lat, Lon: defaultCentreSpot.lng, Range: '300', AllShow: 0 }
+
+    if (testInfo.project.name === 'android') {
+      // The app's own dialog, and at the same time the glide to the bureau.
+      await expect(message.getByRole('button', { name: '確定' })).toBeVisible()
+      await expect.poll(() => searches.length, { timeout: 5_000 }).toBe(1)
+      expect(searches[0].postDataJSON()).toEqual(atBureau)
+      await expect(message).toBeVisible()
+      await message.getByRole('button', { name: '確定' }).tap()
+      await expect(message).toBeHidden()
+    } else {
+      // The modal alert first; the search only when it is closed.
+      await page.waitForTimeout(1500)
+      expect(searches).toHaveLength(0)
+      await message.getByRole('button', { name: '關閉' }).tap()
+      await expect.poll(() => searches.length).toBe(1)
+      expect(searches[0].postDataJSON()).toEqual(atBureau)
+    }
+    await expect(marker(page, '我的位置')).toHaveCount(1)
+    await expect(circle(page)).toHaveCount(1)
+  })
+})
+
+test.describe('far away', () => {
+  test.use({ geolocation: farAway })
+
+  test('an address the geocoder does not know: the search at the bureau, without a message', async ({ page }) => {
+    const search = await openMap(page)
+    expect(search.postDataJSON()).toEqual({ Lat: defaultCentreSpot.lat, Lon: defaultCentreSpot.lng, Range: '300', AllShow: 0 })
+    await expect(circle(page)).toHaveCount(1)
+    await expect(page.locator('.q-dialog')).toHaveCount(0)
+    // The circle was drawn after the glide: it stands in the middle.
+    const middle = await mapMiddle(page)
+    const ring = (await circle(page).boundingBox())!
+    expect(Math.abs(ring.x + ring.width / 2 - middle.x)).toBeLessThan(2)
+  })
+})
+
+test.describe('no position', () => {
+  test.use({ permissions: [] })
+
+  test('"裝置無法定位。請開啓定位功能。", then the search at the bureau', async ({ page }) => {
+    const searches = collect(page, isStopQuery)
+    await launch(page, '/map')
+    const message = alertDialog(page, '裝置無法定位。請開啓定位功能。')
+    await expect(message).toBeVisible()
+    await expect(message).toContainText('提醒')
+    expect(searches).toHaveLength(0)
+    await message.getByRole('button', { name: '關閉' }).tap()
+    await expect.poll(() => searches.length).toBe(1)
+    expect(searches[0].postDataJSON()).toEqual({ Lat: defaultCentreSpot.lat, Lon: defaultCentreSpot.lng, Range: '300', AllShow: 0 })
+    await expect(circle(page)).toHaveCount(1)
+    await expect(marker(page, '我的位置')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,59 @@
+import type { ConsoleMessage, Page } from '@playwright/test'
+import { test, expect, launch, goInApp, expectScreen } from './fixtures.ts'
+import { screen, screens } from './screens.ts'
+
+test.describe('the app page', () => {
+  test('is titled Haulwatch, at a fixed scale over the whole display, without telephone links', async ({ page }) => {
+    await launch(page, '/')
+    await expect(page).toHaveTitle('Haulwatch')
+
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    const settings = Object.fromEntries(
+      (viewport ?? '').split(',').map((part) => part.trim().split('=').map((s) => s.trim()) as [string, string]),
+    )
+    expect(settings).toMatchObject({
+      width: 'device-width',
+      'initial-scale': '1',
+      'maximum-scale': '1',
+      'user-scalable': 'no',
+      'viewport-fit': 'cover',
+    })
+    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', /(^|[,; ])telephone=no($|[,; ])/)
+  })
+
+  test('logs the outcome of the push permission request at start', async ({ page }) => {
+    const logged: string[] = []
+    page.on('console', (msg) => logged.push(msg.text()))
+    await launch(page, '/')
+    await expectScreen(page, screen('home'))
+    await expect.poll(() => logged.filter((text) => /^Permission was (granted|denied)$/.test(text))).toHaveLength(1)
+  })
+})
+
+/** Failures to load map tiles are the map service's business, not the app's. */
+function isTileFailure(msg: ConsoleMessage): boolean {
+  return /Failed to load resource/.test(msg.text()) && /\/tiles?\//.test(msg.location().url)
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !isTileFailure(msg)) errors.push(`${msg.text()} (${msg.location().url})`)
+  })
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`))
+  return errors
+}
+
+test('the main screens log no errors', async ({ page }) => {
+  test.setTimeout(60_000)
+  const errors = collectErrors(page)
+  await launch(page, '/')
+  await expectScreen(page, screen('home'))
+  for (const s of screens) {
+    await goInApp(page, s.path)
+    await expectScreen(page, s)
+  }
+  // Let late replies and their handlers come in.
+  await page.waitForTimeout(1000)
+  expect(errors).toEqual([])
+})

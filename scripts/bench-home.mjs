@@ -1,0 +1,242 @@
+#!/usr/bin/env node
+// How long the home screen takes to show its six tiles, against a minimal
+// page built by the same toolchain that shows six tiles and nothing else.
+//
+//   node scripts/bench-home.mjs [--runs 7] [--rate 4] [--rebuild]
+//
+// Builds dist/ and dist-bench/ when missing (or with --rebuild), starts the
+// reference services serving dist/ and a static server for dist-bench/ on
+// loopback, and opens each page in headless Chromium emulating a Pixel 7 with
+// the CPU slowed down (CDP Emulation.setCPUThrottlingRate) and the launch flag
+// already set. Runs alternate between the two pages, each in a fresh browser
+// context (cold cache), after one unmeasured warm-up of each. The figure is
+// the time from navigation start (performance.timeOrigin) to the first
+// animation frame at which the sixth tile is laid out, taken inside the page.
+// It prints median and p90 of both and the ratio app / minimal.
+
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { chromium, devices } from 'playwright-core'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    rate: { type: 'string', default: '4' },
+    rebuild: { type: 'boolean', default: false },
+    device: { type: 'string', default: 'Pixel 7' },
+  },
+})
+const runs = Number(options.runs)
+const rate = Number(options.rate)
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1')
+if (!(rate >= 1)) throw new Error('--rate must be at least 1')
+const device = devices[options.device]
+if (!device) throw new Error(`unknown device ${options.device}`)
+
+const tileSelector = '[data-test^="tile-"], [data-test="home-tile"], .home-tile'
+const launchFlagKey = 'CapacitorStorage.can_start'
+const offlineArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+// ---- builds -------------------------------------------------------------------
+
+async function ensureBuilds() {
+  if (options.rebuild || !existsSync(join(root, 'dist/index.html'))) {
+    console.log('building dist/ ...')
+    const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) throw new Error('vite build failed')
+  }
+  if (options.rebuild || !existsSync(join(root, 'dist-bench/index.html'))) {
+    console.log('building dist-bench/ ...')
+    const { build } = await import('vite')
+    await build({
+      root: join(root, 'bench/minimal'),
+      configFile: false,
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: join(root, 'dist-bench'), emptyOutDir: true },
+    })
+  }
+}
+
+// ---- servers ------------------------------------------------------------------
+
+/** The reference services serving dist/, by their command line; resolves with the app's address. */
+function startServices(dbFolder) {
+  const child = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    ['server/src/main.ts', '--port', '0', '--open-data-port', '0', '--map-port', '0', '--host', '127.0.0.1', '--db', join(dbFolder, 'bench.sqlite'), '--fresh', '--serve-app', 'dist', '--quiet'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  let output = ''
+  const address = new Promise((resolveAddress, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the services did not start in 60 s:\n${output}`)), 60_000)
+    const onData = (chunk) => {
+      output += chunk
+      const match = /Haulwatch: open (\S+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolveAddress(match[1])
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the services exited (${code}):\n${output}`))
+    })
+  })
+  return { child, address }
+}
+
+const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json' }
+
+/** A static server for dist-bench/ on a free loopback port. */
+function startStatic(folder) {
+  const base = resolve(folder)
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(base, path))
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
+    createReadStream(file).pipe(res)
+  })
+  return new Promise((resolveServer) => {
+    server.listen(0, '127.0.0.1', () => resolveServer({ server, url: `http://127.0.0.1:${server.address().port}/` }))
+  })
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  }
+}
+
+// ---- one measurement ------------------------------------------------------------
+
+/** In the page, before its own scripts: set the launch flag and watch each frame for the sixth tile. */
+function pageWatch({ key, selector }) {
+  try {
+    window.localStorage.setItem(key, 'true')
+  } catch {
+    // the minimal page has no use for it
+  }
+  const check = () => {
+    const sixth = document.querySelectorAll(selector)[5]
+    if (sixth) {
+      const box = sixth.getBoundingClientRect()
+      const style = getComputedStyle(sixth)
+      if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none') {
+        window.__homeTilesAt = performance.now()
+        return
+      }
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+}
+
+async function measure(browser, url) {
+  const context = await browser.newContext({
+    ...device,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    geolocation: { latitude: 24.15, longitude: 120.67 },
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  })
+  try {
+    await context.addInitScript(pageWatch, { key: launchFlagKey, selector: tileSelector })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__homeTilesAt !== undefined, null, { timeout: 60_000, polling: 50 })
+    return await page.evaluate(() => window.__homeTilesAt)
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- figures --------------------------------------------------------------------
+
+function quantile(sorted, q) {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
+}
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { median: quantile(sorted, 0.5), p90: quantile(sorted, 0.9), min: sorted[0], max: sorted[sorted.length - 1] }
+}
+const ms = (v) => `${v.toFixed(0)} ms`.padStart(9)
+
+// ---- main -----------------------------------------------------------------------
+
+const dbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-'))
+let services
+let staticServer
+let browser
+const cleanUp = async () => {
+  await browser?.close().catch(() => {})
+  staticServer?.server.close()
+  if (services && services.child.exitCode === null) {
+    const exited = new Promise((r) => services.child.once('exit', r))
+    services.child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+  }
+  rmSync(dbFolder, { recursive: true, force: true })
+}
+process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))
+
+try {
+  await ensureBuilds()
+  services = startServices(dbFolder)
+  const appBase = await services.address
+  staticServer = await startStatic(join(root, 'dist-bench'))
+  const pages = [
+    { name: 'app', url: `${appBase.replace(/\/$/, '')}/#/` },
+    { name: 'minimal', url: staticServer.url },
+  ]
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: offlineArgs })
+
+  console.log(`home screen until six tiles are laid out: ${options.device}, CPU ${rate}x slower, ${runs} runs each, alternating`)
+  for (const p of pages) await measure(browser, p.url) // warm-up, not counted
+
+  const times = { app: [], minimal: [] }
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 === 0 ? pages : [...pages].reverse()
+    for (const p of order) {
+      const t = await measure(browser, p.url)
+      times[p.name].push(t)
+      console.log(`  run ${String(i + 1).padStart(2)}  ${p.name.padEnd(7)} ${ms(t)}`)
+    }
+  }
+
+  const app = stats(times.app)
+  const minimal = stats(times.minimal)
+  console.log('\n          median       p90       min       max')
+  for (const [name, s] of [['app', app], ['minimal', minimal]]) {
+    console.log(`${name.padEnd(8)}${ms(s.median)} ${ms(s.p90)} ${ms(s.min)} ${ms(s.max)}`)
+  }
+  console.log(`\napp / minimal: median ${(app.median / minimal.median).toFixed(2)}x, p90 ${(app.p90 / minimal.p90).toFixed(2)}x`)
+} catch (error) {
+  console.error(error?.stack ?? error)
+  process.exitCode = 1
+} finally {
+  await cleanUp()
+}
