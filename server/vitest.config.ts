@@ -5,5 +5,7 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // The services keep city time (src/time.ts); code that reads the machine's local time sees the city's too.
+    env: { TZ: 'Asia/Taipei' },
   },
 })

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { parseWholeNumber } from './config.ts'
+import { parseScale, parseSpeed, parseStart, parseWholeNumber } from './config.ts'
 import type { StartOptions } from './services.ts'
 
 export const defaultDbPath = fileURLToPath(new URL('../data/haulwatch.sqlite', import.meta.url))
@@ -15,6 +15,12 @@ export const usage = `Usage: tsx server/src/main.ts [options]
   --db FILE           SQLite database (HAULWATCH_DB, default server/data/haulwatch.sqlite)
   --fresh             start from an empty database
   --seed N            seed number for filling an empty database (HAULWATCH_SEED, default 1)
+  --scale N           density of the city generated for an empty database (HAULWATCH_SCALE,
+                      default 1: a few hundred stops; 50: more than 20 000 stops)
+  --clock-start TIME  simulated city time at start, Asia/Taipei, e.g. 2026-12-23T19:30
+                      (HAULWATCH_CLOCK_START, default: now)
+  --clock-speed N     simulated seconds per real second, e.g. 60 (HAULWATCH_CLOCK_SPEED, default 1)
+  --uploads DIR       folder for submitted photos (HAULWATCH_UPLOADS_DIR, default: uploads/ beside the database)
   --serve-app DIR     serve the built web app from DIR at "/"
   --show-switch VALUE display switch answered by /adminapi/show/ (HAULWATCH_SHOW_SWITCH)
   --quiet             no request log
@@ -40,6 +46,10 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       db: { type: 'string' },
       fresh: { type: 'boolean' },
       seed: { type: 'string' },
+      scale: { type: 'string' },
+      'clock-start': { type: 'string' },
+      'clock-speed': { type: 'string' },
+      uploads: { type: 'string' },
       'serve-app': { type: 'string' },
       'show-switch': { type: 'string' },
       quiet: { type: 'boolean' },
@@ -63,6 +73,10 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       dbPath: values.db ?? (env.HAULWATCH_DB || defaultDbPath),
       fresh: values.fresh ?? false,
       seed: seed ? parseWholeNumber(seed, values.seed !== undefined ? '--seed' : 'HAULWATCH_SEED') : undefined,
+      scale: values.scale !== undefined ? parseScale(values.scale, '--scale') : undefined,
+      clockStart: values['clock-start'] !== undefined ? parseStart(values['clock-start'], '--clock-start') : undefined,
+      clockSpeed: values['clock-speed'] !== undefined ? parseSpeed(values['clock-speed'], '--clock-speed') : undefined,
+      uploadsDir: values.uploads,
       serveApp: values['serve-app'],
       showSwitch: values['show-switch'] ?? (env.HAULWATCH_SHOW_SWITCH || undefined),
       logger: !values.quiet,

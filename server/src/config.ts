@@ -1,5 +1,7 @@
 import { settingsFromEnv } from '../../src/config/settings.ts'
 import type { AppSettings } from '../../src/config/settings.ts'
+import type { PushDelivery } from './collection/notifier.ts'
+import { parseClockStart } from './time.ts'
 
 /**
  * Origins allowed to call the services from a browser: the app on Capacitor's
@@ -15,6 +17,7 @@ export const defaultCorsOrigins = [
 ]
 
 export const defaultSeed = 1
+export const defaultSubmissionLimit = { max: 20, windowMs: 10 * 60_000 }
 
 export interface EnvConfig {
   settings: AppSettings
@@ -22,6 +25,11 @@ export interface EnvConfig {
   /** A display switch value that overrides the stored one. */
   showSwitch?: string
   seed: number
+  scale: number
+  clockStart?: Date
+  clockSpeed?: number
+  submissionLimit: { max: number; windowMs: number }
+  pushDelivery?: PushDelivery
 }
 
 /** What the services take from HAULWATCH_* variables (the app's settings use the same names). */
@@ -32,7 +40,35 @@ export function configFromEnv(env: Record<string, string | undefined>): EnvConfi
     corsOrigins: origins?.length ? origins : defaultCorsOrigins,
     showSwitch: env.HAULWATCH_SHOW_SWITCH || undefined,
     seed: env.HAULWATCH_SEED ? parseWholeNumber(env.HAULWATCH_SEED, 'HAULWATCH_SEED') : defaultSeed,
+    scale: env.HAULWATCH_SCALE ? parseScale(env.HAULWATCH_SCALE, 'HAULWATCH_SCALE') : 1,
+    clockStart: env.HAULWATCH_CLOCK_START ? parseStart(env.HAULWATCH_CLOCK_START, 'HAULWATCH_CLOCK_START') : undefined,
+    clockSpeed: env.HAULWATCH_CLOCK_SPEED ? parseSpeed(env.HAULWATCH_CLOCK_SPEED, 'HAULWATCH_CLOCK_SPEED') : undefined,
+    submissionLimit: env.HAULWATCH_SUBMISSION_LIMIT
+      ? { ...defaultSubmissionLimit, max: parseScale(env.HAULWATCH_SUBMISSION_LIMIT, 'HAULWATCH_SUBMISSION_LIMIT') }
+      : defaultSubmissionLimit,
+    pushDelivery: env.HAULWATCH_PUSH_URL ? { url: env.HAULWATCH_PUSH_URL, key: env.HAULWATCH_PUSH_KEY || undefined } : undefined,
   }
+}
+
+/** A whole number of at least 1. */
+export function parseScale(text: string, what: string): number {
+  const n = parseWholeNumber(text, what)
+  if (n < 1) throw new Error(`${what} must be at least 1, not ${n}`)
+  return n
+}
+
+export function parseSpeed(text: string, what: string): number {
+  const n = Number(text.trim())
+  if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(n > 0) || n > 100_000) {
+    throw new Error(`${what} must be a number above 0 (e.g. 60 for a minute a second), not "${text}"`)
+  }
+  return n
+}
+
+export function parseStart(text: string, what: string): Date {
+  const d = parseClockStart(text)
+  if (!d) throw new Error(`${what} must be a city-local time like 2026-12-23T19:30 (or ISO with Z or an offset), not "${text}"`)
+  return d
 }
 
 export function parseWholeNumber(text: string, what: string): number {

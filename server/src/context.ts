@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppSettings } from '../../src/config/settings.ts'
+import type { City } from './city/types.ts'
+import type { CollectionModel } from './collection/model.ts'
 import type { Clock } from './time.ts'
 
 /** What every service module is given. */
@@ -8,9 +10,18 @@ export interface ServiceContext {
   db: Database
   /** The app's settings: admin parameters and keys that requests must carry. */
   settings: AppSettings
+  /** The simulation clock: real time unless a start or a speed was set. */
   clock: Clock
   /** Overrides the stored display switch when set. */
   showSwitch?: string
+  /** The simulated city's streets, landmarks and districts (the database holds its routes and facilities). */
+  city: City
+  /** The routes, stops and trucks, read from the database at start, with their spatial index. */
+  collection: CollectionModel
+  /** Where submitted photos are saved: outside every folder that is served. */
+  uploadsDir: string
+  /** Submissions taken from one address within a time window. */
+  submissionLimit: { max: number; windowMs: number }
 }
 
 /** A module of routes; registered with `{ ctx }` and, where mounted, a prefix. */

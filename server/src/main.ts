@@ -1,6 +1,10 @@
+// The city's local time, for anything that reads the machine's local time.
+process.env.TZ ??= 'Asia/Taipei'
+
 import { networkInterfaces } from 'node:os'
 import { parseCommandLine, usage } from './cli.ts'
 import { startServices } from './services.ts'
+import { formatDateTime } from './time.ts'
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -32,6 +36,14 @@ async function main(): Promise<void> {
   console.log(`  collection service:     ${urls.collection}/`)
   console.log(`  air-quality open data:  ${urls.openData}/  (also ${urls.collection}/opendata/)`)
   console.log(`  map service:            ${urls.map}/  (also ${urls.collection}/mapservice/)`)
+  const now = services.clock.now()
+  const out = services.collection.fleetAt(now).trucks.filter((t) => t.isWork).length
+  const speed = options.clockSpeed && options.clockSpeed !== 1 ? `, running ×${options.clockSpeed}` : ''
+  console.log(
+    `  city: ${services.collection.stops.length} stops on ${services.collection.routes.length} routes (seed ${services.city.seed}, scale ${services.city.scale})`,
+  )
+  console.log(`  clock: ${formatDateTime(now)} in the city${speed}; ${out} trucks on their rounds`)
+  if (out === 0) console.log('  (no round is out now; to watch the trucks: --clock-start 2026-12-21T19:30 --clock-speed 10)')
 
   let stopping = false
   const stop = (signal: string) => {

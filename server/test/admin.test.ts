@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { authFailedMessage } from '../src/collection/admin/auth.ts'
 import { notEnded } from '../src/collection/admin/news.ts'
 import type { NewsItem } from '../src/collection/wire.ts'
 import { parseLocalDateTime } from '../src/time.ts'
@@ -48,15 +49,15 @@ describe('admin parameters', () => {
     '%s refuses %s',
     async (path, _name, query) => {
       const { status, body } = await admin(path, query)
-      expect(status).toBe(403)
-      expect(body).toEqual({ result: 1, message: '驗證失敗', datas: [] })
+      expect(status).toBe(200)
+      expect(body).toEqual({ result: 1, message: authFailedMessage, datas: [] })
     },
   )
 
   it('refuses a token given twice', async () => {
     const url = `${services.urls.collection}/adminapi/show/?${new URLSearchParams(adminQuery)}&token=${token}`
     const res = await fetch(url, { method: 'POST' })
-    expect(res.status).toBe(403)
+    expect(await res.json()).toMatchObject({ result: 1, message: authFailedMessage })
   })
 })
 

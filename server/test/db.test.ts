@@ -28,21 +28,21 @@ describe('database', () => {
     const dbPath = join(tmp.dir, 'hw.sqlite')
     try {
       const first = await startTestServices({ dbPath })
-      first.db.prepare("INSERT INTO usage_reports (source, use_type, created_at) VALUES ('a', 1, 'x')").run()
+      first.db.prepare("INSERT INTO usage_counts (day, source, use_type, count) VALUES ('2025-06-15', 'a', 1, 1)").run()
       const migrations = first.db.prepare('SELECT version FROM schema_migrations').all()
       const news = newsCount(first.db)
       await first.close()
 
       const second = await startTestServices({ dbPath })
       expect(second.db.prepare('SELECT version FROM schema_migrations').all()).toEqual(migrations)
-      expect(second.db.prepare('SELECT count(*) AS n FROM usage_reports').get()).toEqual({ n: 1 })
+      expect(second.db.prepare('SELECT count(*) AS n FROM usage_counts').get()).toEqual({ n: 1 })
       expect(newsCount(second.db)).toBe(news)
       const res = await fetch(withQuery(`${second.urls.collection}/adminapi/news/`, adminQuery), { method: 'POST' })
       expect((await res.json()).datas).toHaveLength(news)
       await second.close()
 
       const fresh = await startTestServices({ dbPath, fresh: true })
-      expect(fresh.db.prepare('SELECT count(*) AS n FROM usage_reports').get()).toEqual({ n: 0 })
+      expect(fresh.db.prepare('SELECT count(*) AS n FROM usage_counts').get()).toEqual({ n: 0 })
       expect(newsCount(fresh.db)).toBe(news)
       await fresh.close()
     } finally {

@@ -1,13 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defaultSettings } from '../../src/config/settings.ts'
 import { startServices } from '../src/services.ts'
 import type { RunningServices, StartOptions } from '../src/services.ts'
-import { fixedClock } from '../src/time.ts'
+import { cityDate, fixedClock } from '../src/time.ts'
 
-/** Noon, local time, on a fixed day: the seed and the ticker filter both read this clock. */
-export const testNow = new Date(2025, 5, 15, 12, 0, 0)
+/** Noon in the city on a fixed day (a Sunday): the seed and the ticker filter both read this clock. */
+export const testNow = cityDate(2025, 6, 15, 12, 0, 0)
 
 export const adminQuery = {
   appid: defaultSettings.adminAppId,
@@ -36,6 +36,9 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
     clock: fixedClock(testNow),
     settings: defaultSettings,
     logger: false,
+    notifier: false,
+    uploadsDir: join(tmp.dir, 'uploads'),
+    submissionLimit: { max: 1000, windowMs: 60_000 },
     ...opts,
   })
   return {
@@ -50,4 +53,64 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
 
 export function withQuery(url: string, query: Record<string, string>): string {
   return `${url}?${new URLSearchParams(query)}`
+}
+
+/** A clock that tests move by hand. */
+export interface SettableClock {
+  now(): Date
+  set(at: Date): void
+}
+
+export function settableClock(start: Date): SettableClock {
+  let time = start.getTime()
+  return { now: () => new Date(time), set: (at) => void (time = at.getTime()) }
+}
+
+/** A JSON post as the app sends it; the reply status and its parsed body. */
+export async function postJson(base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  const text = await res.text()
+  return { status: res.status, body: text ? JSON.parse(text) : undefined }
+}
+
+/** A multipart admin post as the app sends it (the fields in order, the photo as a file part). */
+export async function postForm(
+  base: string,
+  path: string,
+  parts: [string, string | { bytes: Uint8Array; name: string; type?: string }][],
+  query: Record<string, string> = adminQuery,
+): Promise<{ status: number; body: any }> {
+  const form = new FormData()
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value)
+    else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: value.type ?? 'image/jpeg' }), value.name)
+  }
+  const res = await fetch(withQuery(base + path, query), { method: 'POST', body: form })
+  return { status: res.status, body: await res.json() }
+}
+
+/** A small JPEG's first bytes followed by filler: enough for a photo check that reads the start of a file. */
+export function jpegBytes(size = 2048): Uint8Array {
+  const bytes = new Uint8Array(size).fill(0x20)
+  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46])
+  bytes.set([0xff, 0xd9], size - 2)
+  return bytes
+}
+
+export function pngBytes(size = 1024): Uint8Array {
+  const bytes = new Uint8Array(size)
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return bytes
+}
+
+/** Every row of every table, and the files of a folder: equal fingerprints mean nothing was stored. */
+export function fingerprint(db: import('better-sqlite3').Database, folder?: string): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  const rows = tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()])
+  const files = folder && existsSync(folder) ? readdirSync(folder).sort() : []
+  return JSON.stringify({ rows, files })
 }

@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => services.stop())
 
-const reportCount = () => (services.db.prepare('SELECT count(*) AS n FROM usage_reports').get() as { n: number }).n
+const reportCount = () => (services.db.prepare('SELECT coalesce(sum(count), 0) AS n FROM usage_counts').get() as { n: number }).n
 
 function post(body: string, contentType = 'application/json') {
   return fetch(`${services.urls.collection}/api/UseRate/`, {
@@ -19,14 +19,20 @@ function post(body: string, contentType = 'application/json') {
 }
 
 describe('POST /api/UseRate/', () => {
-  it('stores a valid report and answers the write status', async () => {
+  it('counts valid reports per day, source and page code, and answers the write status', async () => {
     const before = reportCount()
-    const res = await post(JSON.stringify({ Source: 'i', UseType: 12 }))
-    expect(res.status).toBe(200)
-    expect(await res.json()).toEqual([{ Status: '1' }])
-    expect(reportCount()).toBe(before + 1)
-    const last = services.db.prepare('SELECT source, use_type, created_at FROM usage_reports ORDER BY id DESC').get()
-    expect(last).toMatchObject({ source: 'i', use_type: 12 })
+    for (const body of [{ Source: 'i', UseType: 12 }, { Source: 'i', UseType: 12 }, { Source: 'a', UseType: 12 }]) {
+      const res = await post(JSON.stringify(body))
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual([{ Status: '1' }])
+    }
+    expect(reportCount()).toBe(before + 3)
+    const rows = services.db.prepare('SELECT day, source, use_type, count FROM usage_counts WHERE use_type = 12 ORDER BY source').all()
+    // The test clock stands at noon on 2025-06-15 in the city.
+    expect(rows).toEqual([
+      { day: '2025-06-15', source: 'a', use_type: 12, count: 1 },
+      { day: '2025-06-15', source: 'i', use_type: 12, count: 2 },
+    ])
   })
 
   it.each([

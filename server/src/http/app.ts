@@ -10,7 +10,12 @@ export interface HttpAppOptions {
   name: string
   logger?: Logger
   corsOrigins: readonly string[]
+  /** The largest JSON body taken, in bytes (multipart uploads have limits of their own). */
+  bodyLimit?: number
 }
+
+/** Far above the largest body the app sends (a favourites list of a thousand stops is 10 kB). */
+export const defaultBodyLimit = 64 * 1024
 
 /**
  * One info line per request, with method, (redacted) URL, status and time;
@@ -39,6 +44,7 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
     loggerInstance: opts.logger?.child({ service: opts.name }) as FastifyBaseLogger | undefined,
     logController: new RequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
   })
   app.setValidatorCompiler(validatorCompiler)
 

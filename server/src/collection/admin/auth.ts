@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppSettings } from '../../../../src/config/settings.ts'
 import { adminFailure } from '../wire.ts'
 
-export const authFailedMessage = '驗證失敗'
+export const authFailedMessage = '驗證失敗，請更新 App 後再試'
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
@@ -24,11 +24,14 @@ export function adminParamsValid(query: unknown, settings: AppSettings): boolean
   return appId && timestamp && token
 }
 
-/** A hook that refuses requests without the admin parameters: HTTP 403 with a failure reply. */
+/**
+ * A hook that refuses requests without the admin parameters before their body
+ * is read: a failure reply (result 1, with a message the app shows), stored nothing.
+ */
 export function requireAdminParams(settings: AppSettings) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!adminParamsValid(request.query, settings)) {
-      return reply.code(403).send(adminFailure(authFailedMessage))
+      return reply.code(200).send(adminFailure(authFailedMessage))
     }
   }
 }

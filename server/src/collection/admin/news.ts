@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { ServicePlugin } from '../../context.ts'
 import { parseLocalDateTime } from '../../time.ts'
+import { routeSchema } from '../routeSchema.ts'
+import { adminQuery, adminReply } from '../schemas.ts'
 import { adminOk } from '../wire.ts'
 import type { NewsItem } from '../wire.ts'
 
@@ -10,6 +12,18 @@ interface NewsRow {
   description_html: string
   causal_start: string
   causal_end: string
+}
+
+const newsItem = {
+  type: 'object',
+  required: ['title', 'Date', 'Description', 'CausalStart', 'CausalEnd'],
+  properties: {
+    title: { type: 'string' },
+    Date: { type: 'string' },
+    Description: { type: 'string', description: 'HTML' },
+    CausalStart: { type: 'string', description: 'City-local date or date-time' },
+    CausalEnd: { type: 'string', description: 'City-local date or date-time' },
+  },
 }
 
 /** Every announcement, pinned ones first, then newest first. */
@@ -39,6 +53,10 @@ export function notEnded(items: NewsItem[], now: Date): NewsItem[] {
 
 /** POST /adminapi/news/ (all items) and /adminapi/news/1/ (items for the home ticker). */
 export const news: ServicePlugin = async (app, { ctx }) => {
-  app.post('/news/', async () => adminOk(listNews(ctx.db)))
-  app.post('/news/1/', async () => adminOk(notEnded(listNews(ctx.db), ctx.clock.now())))
+  const doc = (summary: string) =>
+    routeSchema({ tags: ['announcements'], summary, querystring: adminQuery, reply: adminReply(newsItem) })
+  app.post('/news/', { schema: doc('Every announcement: pinned first, then newest first') }, async () => adminOk(listNews(ctx.db)))
+  app.post('/news/1/', { schema: doc('The announcements whose period has not ended (for the home ticker)') }, async () =>
+    adminOk(notEnded(listNews(ctx.db), ctx.clock.now())),
+  )
 }

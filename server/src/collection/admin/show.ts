@@ -1,5 +1,7 @@
 import type { ServicePlugin } from '../../context.ts'
 import { getSetting } from '../../db/database.ts'
+import { routeSchema } from '../routeSchema.ts'
+import { adminQuery, adminReply } from '../schemas.ts'
 import { adminOk } from '../wire.ts'
 import type { ShowRecord } from '../wire.ts'
 
@@ -10,5 +12,11 @@ export function showRecord(value: string): ShowRecord {
 
 /** POST /adminapi/show/. */
 export const show: ServicePlugin = async (app, { ctx }) => {
-  app.post('/show/', async () => adminOk([showRecord(ctx.showSwitch ?? getSetting(ctx.db, 'show') ?? '0')]))
+  const schema = routeSchema({
+    tags: ['announcements'],
+    summary: 'The display switch',
+    querystring: adminQuery,
+    reply: adminReply({ type: 'object', required: ['show'], properties: { show: { type: ['integer', 'string'] } } }),
+  })
+  app.post('/show/', { schema }, async () => adminOk([showRecord(ctx.showSwitch ?? getSetting(ctx.db, 'show') ?? '0')]))
 }

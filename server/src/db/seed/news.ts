@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { addDays, formatDate, formatDateTime } from '../../time.ts'
-import type { Random } from './random.ts'
+import { addDays, cityDate, cityTime, formatDate, formatDateTime, startOfCityDay } from '../../time.ts'
+import type { Random } from '../../random.ts'
 
 interface SeedNews {
   title: string
@@ -116,19 +116,23 @@ const items: SeedNews[] = [
 
 /** Fills the announcements around the seed time `now`. */
 export function seedNews(db: Database, rnd: Random, now: Date): void {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const today = startOfCityDay(now)
   const insert = db.prepare(
     `INSERT INTO news (title, date_text, description_html, causal_start, causal_end, sort_order)
      VALUES (?, ?, ?, ?, ?, 0)`,
   )
   for (const item of items) {
-    const start = addDays(today, item.start)
-    const end = addDays(today, item.end)
+    let start = addDays(today, item.start)
+    let end = addDays(today, item.end)
     let startText = formatDate(start)
     let endText = formatDate(end)
     if (item.timed) {
-      start.setHours(rnd.int(6, 11), rnd.pick([0, 30]))
-      end.setHours(rnd.int(17, 22), rnd.pick([0, 30]))
+      const at = (d: Date, h: number, m: number) => {
+        const t = cityTime(d)
+        return cityDate(t.year, t.month, t.day, h, m)
+      }
+      start = at(start, rnd.int(6, 11), rnd.pick([0, 30]))
+      end = at(end, rnd.int(17, 22), rnd.pick([0, 30]))
       startText = formatDateTime(start)
       endText = formatDateTime(end)
     }

@@ -1,0 +1,5 @@
+export type { City, District, Intersection, Landmark, LandmarkKind, Street, StreetKind } from './types.ts'
+export type { LatLngPoint } from './geo.ts'
+export { generateCity, addressAt, districtAt, houseNumber, nearestStreet } from './network.ts'
+export type { GenerateCityOptions, StreetLocation } from './network.ts'
+export { bearingDegrees, boxAround, cumulativeLengths, distanceMetres, pointAlong, projectOnLine } from './geo.ts'

@@ -1,0 +1,376 @@
+import { randomUUID } from 'node:crypto'
+import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Ajv from 'ajv'
+import type { FastifyRequest } from 'fastify'
+import { DistrictList } from '../../../../src/config/districts.ts'
+import type { ServicePlugin } from '../../context.ts'
+import { routeSchema } from '../routeSchema.ts'
+import { adminQuery, adminReply } from '../schemas.ts'
+import { adminFailure, adminOk } from '../wire.ts'
+
+/** The largest photo taken, in bytes. */
+export const maxPhotoBytes = 5_000_000
+
+export const messages = {
+  format: '資料格式不正確，請更新 App 後再試',
+  photoTooLarge: '上傳檔案限制大小為 5M 以內',
+  photoType: '照片檔案須為 JPG 或 PNG 圖片',
+  fileName: '照片檔案名稱不正確',
+  email: '請輸入正確 email',
+  tooMany: '送出次數過多，請稍後再試',
+  failed: '系統忙碌中，請稍後再試',
+} as const
+
+/** The e-mail rule of the app's forms. */
+export const emailPattern = /^(?=.{6,254}$)[A-Za-z0-9._%+-]{1,64}@(?:[A-Za-z0-9-]{1,63}\.){1,8}[A-Za-z]{2,63}$/
+
+export type PhotoType = 'image/jpeg' | 'image/png'
+
+/** What a file really is, by its first bytes: a JPEG, a PNG, or neither. */
+export function photoType(bytes: Buffer): PhotoType | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png'
+  return undefined
+}
+
+/** A client's file name that names a folder, climbs out of one or holds control characters. */
+export function unsafeFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[/\\\u0000-\u001f\u007f]/.test(name) || name.includes('..') || /^[A-Za-z]:/.test(name)
+}
+
+interface Photo {
+  bytes: Buffer
+  type: PhotoType
+}
+
+interface Form {
+  fields: Record<string, string>
+  photo?: Photo
+}
+
+/** A field of a form: its label (for messages) and longest text. */
+interface FieldRule {
+  label: string
+  maxLength: number
+  pattern?: string
+}
+
+interface FormKind {
+  path: string
+  summary: string
+  fields: Record<string, FieldRule>
+  required: string[]
+  /** The `file` part may also come as an empty text part (a photo chosen and then cleared). */
+  emptyFilePart?: boolean
+  /** Checks beyond the form of each field; a message in Traditional Chinese when it is refused. */
+  check(form: Form, ctx: Checks): string | undefined
+  store(form: Form, photoFile: string | undefined, now: string): void
+}
+
+interface Checks {
+  categoryRequire(id: number): string | undefined
+  dispenserExists(id: number): boolean
+}
+
+const districts = new Set<string>(DistrictList)
+const filled = (v: string | undefined) => v !== undefined && v.trim() !== ''
+
+function fieldSchema(kind: Pick<FormKind, 'fields' | 'required'>) {
+  return {
+    type: 'object',
+    required: kind.required,
+    additionalProperties: false,
+    properties: Object.fromEntries(
+      Object.entries(kind.fields).map(([name, rule]) => [
+        name,
+        { type: 'string', maxLength: rule.maxLength, ...(rule.pattern ? { pattern: rule.pattern } : {}), description: rule.label },
+      ]),
+    ),
+  }
+}
+
+const ajv = new Ajv({ allErrors: false, strict: true })
+
+/** Everything under "/adminapi/" that citizens send with a photo: facility feedback, feedback, large-waste requests. */
+export const submissions: ServicePlugin = async (app, { ctx }) => {
+  const { db } = ctx
+  mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 })
+
+  await app.register(multipart, {
+    limits: { fileSize: maxPhotoBytes, files: 1, fields: 12, parts: 14, fieldSize: 16_384, fieldNameSize: 64, headerPairs: 20 },
+    throwFileSizeLimit: false,
+    // Keep the client's file name as sent, so that a name with a folder in it is seen and refused.
+    preservePath: true,
+  })
+  await app.register(rateLimit, {
+    global: false,
+    max: ctx.submissionLimit.max,
+    timeWindow: ctx.submissionLimit.windowMs,
+    // A refusal the app shows to the user, like every other refusal of a submission.
+    errorResponseBuilder: () => ({ statusCode: 429, rateLimited: true }),
+  })
+  app.setErrorHandler((error: Error & { statusCode?: number; rateLimited?: boolean }, request, reply) => {
+    if (error.rateLimited) return reply.code(200).send(adminFailure(messages.tooMany))
+    // A body the service cannot read (another content type, a broken form) is refused like a wrong field.
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(adminFailure(messages.format))
+    }
+    request.log.error({ err: error }, 'submission failed')
+    return reply.code(500).send(adminFailure(messages.failed))
+  })
+
+  const dispenser = db.prepare('SELECT 1 FROM water_dispensers WHERE id = ?')
+  const category = db.prepare('SELECT require FROM feedback_categories WHERE id = ?')
+  const checks: Checks = {
+    categoryRequire: (id) => (category.get(id) as { require: string } | undefined)?.require,
+    dispenserExists: (id) => dispenser.get(id) !== undefined,
+  }
+
+  const insertWater = db.prepare(
+    `INSERT INTO water_feedback (dispenser_id, area, reply_required, name, phone, email, content, photo_file, photo_type, photo_bytes, created_at)
+     VALUES (@uid, @area, @reply, @name, @phone, @email, @content, @file, @type, @bytes, @now)`,
+  )
+  const insertRecommend = db.prepare(
+    `INSERT INTO recommendations (category_id, name, area, phone, email, content, device, photo_file, photo_type, photo_bytes, created_at)
+     VALUES (@cid, @name, @area, @phone, @email, @content, @device, @file, @type, @bytes, @now)`,
+  )
+  const insertClean = db.prepare(
+    `INSERT INTO clean_requests (name, phone, area, address, email, content, photo_file, photo_type, photo_bytes, created_at)
+     VALUES (@name, @phone, @area, @address, @email, @content, @file, @type, @bytes, @now)`,
+  )
+  const photoColumns = (form: Form, file: string | undefined) => ({
+    file: file ?? null,
+    type: form.photo?.type ?? null,
+    bytes: form.photo?.bytes.length ?? null,
+  })
+
+  const kinds: FormKind[] = [
+    {
+      path: '/water/',
+      summary: 'Feedback on a water dispenser',
+      fields: {
+        reply_required: { label: '是否需回覆', maxLength: 1, pattern: '^[01]$' },
+        email: { label: '電子信箱', maxLength: 254 },
+        uid: { label: '飲水機', maxLength: 10, pattern: '^[0-9]+$' },
+        area: { label: '行政區', maxLength: 20 },
+        name: { label: '姓名', maxLength: 50 },
+        phone: { label: '電話', maxLength: 20 },
+        content: { label: '意見內容', maxLength: 2000 },
+      },
+      required: ['reply_required', 'email', 'uid', 'area', 'name', 'content'],
+      emptyFilePart: true,
+      check({ fields: f }) {
+        if (!checks.dispenserExists(Number(f.uid))) return '查無此飲水機，請重新選擇'
+        if (!filled(f.name)) return '請填寫姓名'
+        if (f.reply_required === '1' && !filled(f.phone)) return '請填寫電話'
+        if (f.email !== '' && !emailPattern.test(f.email)) return messages.email
+        if (!filled(f.content)) return '請填寫意見內容'
+        return undefined
+      },
+      store(form, file, now) {
+        const f = form.fields
+        insertWater.run({
+          uid: Number(f.uid),
+          area: f.area,
+          reply: Number(f.reply_required),
+          name: f.name,
+          phone: f.phone ?? '',
+          email: f.email,
+          content: f.content,
+          now,
+          ...photoColumns(form, file),
+        })
+      },
+    },
+    {
+      path: '/recommend/',
+      summary: 'General feedback; the category decides which fields are mandatory',
+      fields: {
+        cid: { label: '諮詢類別', maxLength: 10, pattern: '^[0-9]*$' },
+        name: { label: '姓名', maxLength: 50 },
+        area: { label: '行政區', maxLength: 20 },
+        phone: { label: '電話', maxLength: 20 },
+        email: { label: '電子信箱', maxLength: 254 },
+        content: { label: '意見內容', maxLength: 2000 },
+        device: { label: '裝置', maxLength: 7, pattern: '^(ios|android)$' },
+      },
+      required: ['cid', 'name', 'area', 'phone', 'email', 'content', 'device'],
+      check({ fields: f, photo }) {
+        const require = f.cid === '' ? undefined : checks.categoryRequire(Number(f.cid))
+        if (require === undefined) return '請選擇諮詢類別'
+        const labels = new Set(require.split(','))
+        if (f.area !== '' && !districts.has(f.area)) return '請選擇行政區'
+        if (labels.has('行政區') && !filled(f.area)) return '請選擇行政區'
+        if (labels.has('姓名') && !filled(f.name)) return '請填寫姓名'
+        if (labels.has('電話') && !filled(f.phone)) return '請填寫電話'
+        if (labels.has('電子信箱') && !filled(f.email)) return '請填寫電子信箱'
+        if (labels.has('電子信箱') && !emailPattern.test(f.email)) return messages.email
+        if (labels.has('意見內容') && !filled(f.content)) return '請填寫意見內容'
+        if (labels.has('照片檔案') && !photo) return '請附上照片檔案'
+        return undefined
+      },
+      store(form, file, now) {
+        const f = form.fields
+        insertRecommend.run({
+          cid: Number(f.cid),
+          name: f.name,
+          area: f.area,
+          phone: f.phone,
+          email: f.email,
+          content: f.content,
+          device: f.device,
+          now,
+          ...photoColumns(form, file),
+        })
+      },
+    },
+    {
+      path: '/clean/',
+      summary: 'A large-waste pickup request',
+      fields: {
+        name: { label: '申請人', maxLength: 50 },
+        phone: { label: '電話', maxLength: 20 },
+        area: { label: '行政區', maxLength: 20 },
+        address: { label: '地址', maxLength: 200 },
+        email: { label: 'Email', maxLength: 254 },
+        content: { label: '大型廢棄物種類及數量', maxLength: 2000 },
+      },
+      required: ['name', 'phone', 'area', 'address', 'email', 'content'],
+      check({ fields: f }) {
+        if (!filled(f.name)) return '請填寫申請人'
+        if (!filled(f.phone)) return '請填寫電話'
+        if (!districts.has(f.area)) return '請選擇行政區'
+        if (!filled(f.address)) return '請填寫地址'
+        if (!filled(f.content)) return '請填寫大型廢棄物種類及數量'
+        return undefined
+      },
+      store(form, file, now) {
+        const f = form.fields
+        insertClean.run({
+          name: f.name,
+          phone: f.phone,
+          area: f.area,
+          address: f.address,
+          email: f.email,
+          content: f.content,
+          now,
+          ...photoColumns(form, file),
+        })
+      },
+    },
+  ]
+
+  for (const kind of kinds) {
+    const schema = fieldSchema(kind)
+    const validate = ajv.compile(schema)
+    const published = {
+      ...schema,
+      properties: {
+        ...schema.properties,
+        file: { type: 'string', format: 'binary', description: `照片檔案: JPEG or PNG, at most ${maxPhotoBytes} bytes` },
+      },
+    }
+    app.post(
+      kind.path,
+      {
+        config: { rateLimit: {} },
+        schema: routeSchema({
+          tags: ['submissions'],
+          summary: kind.summary,
+          description:
+            'A multipart form. Stored before the reply when `result` is 0; refused with `result` 1 and a message in Traditional Chinese, storing nothing.',
+          querystring: adminQuery,
+          multipart: published,
+          reply: adminReply(),
+        }),
+      },
+      async (request) => {
+        const read = await readForm(request, new Set(Object.keys(kind.fields)), kind.emptyFilePart ?? false)
+        if (typeof read === 'string') return adminFailure(read)
+        if (!validate(read.fields)) {
+          const error = validate.errors?.[0]
+          const field = error?.instancePath.slice(1) ?? ''
+          const label = kind.fields[field]?.label
+          if (error?.keyword === 'maxLength' && label) return adminFailure(`${label}過長`)
+          return adminFailure(label ? `${label}格式不正確` : messages.format)
+        }
+        const refusal = kind.check(read, checks)
+        if (refusal) return adminFailure(refusal)
+        const photoFile = read.photo ? savePhoto(ctx.uploadsDir, read.photo) : undefined
+        try {
+          kind.store(read, photoFile, ctx.clock.now().toISOString())
+        } catch (err) {
+          if (photoFile) rmSync(join(ctx.uploadsDir, photoFile), { force: true })
+          throw err
+        }
+        request.log.debug({ submission: kind.path, photo: photoFile !== undefined }, 'submission stored')
+        return adminOk([])
+      },
+    )
+  }
+}
+
+/**
+ * Reads a multipart form: text fields once each from the allowed names, and
+ * at most one photo in the part "file". A text that is not what it should be
+ * gives the message for the user.
+ */
+async function readForm(request: FastifyRequest, allowed: Set<string>, emptyFilePart: boolean): Promise<Form | string> {
+  if (!request.isMultipart()) return messages.format
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>
+  let photo: Photo | undefined
+  let sawFile = false
+  let refusal: string | undefined
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Read every part to its end, so the reply does not cut the upload short.
+        const bytes = await part.toBuffer()
+        if (refusal) continue
+        if (part.fieldname !== 'file' || sawFile) refusal = messages.format
+        else if (part.file.truncated) refusal = messages.photoTooLarge
+        else if (unsafeFileName(part.filename ?? '')) refusal = messages.fileName
+        else if (bytes.length > 0) {
+          const type = photoType(bytes)
+          if (!type) refusal = messages.photoType
+          else photo = { bytes, type }
+        }
+        sawFile = true
+        continue
+      }
+      if (refusal) continue
+      const name = part.fieldname
+      const value = typeof part.value === 'string' ? part.value : undefined
+      if (name === 'file' && emptyFilePart && value === '' && !sawFile) {
+        sawFile = true
+        continue
+      }
+      if (!allowed.has(name) || name in fields || value === undefined) refusal = messages.format
+      else if (part.valueTruncated || part.fieldnameTruncated) refusal = messages.format
+      else fields[name] = value
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code?.startsWith('FST_') || (err as Error).message?.includes('Unexpected end of form')) return messages.format
+    throw err
+  }
+  return refusal ?? { fields: { ...fields }, photo }
+}
+
+/** Writes a photo under a new name and flushes it to disk; returns the name. */
+function savePhoto(dir: string, photo: Photo): string {
+  const name = `${randomUUID()}${photo.type === 'image/png' ? '.png' : '.jpg'}`
+  const fd = openSync(join(dir, name), 'wx', 0o600)
+  try {
+    writeSync(fd, photo.bytes)
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+  return name
+}

@@ -1,0 +1,151 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { RouteRecord } from '../src/collection/model.ts'
+import { deliverNotices, dueNotices, queueNotices } from '../src/collection/notifier.ts'
+import { overrideVariable } from '../src/openData/readings.ts'
+import { cityDate } from '../src/time.ts'
+import { postJson, settableClock, startTestServices } from './helpers.ts'
+import type { TestServices } from './helpers.ts'
+
+const monday = cityDate(2025, 6, 16)
+const onMonday = (second: number) => new Date(monday.getTime() + second * 1000)
+const clock = settableClock(onMonday(12 * 3600))
+let services: TestServices
+let route: RouteRecord
+
+beforeAll(async () => {
+  services = await startTestServices({ clock })
+  route = services.collection.routes.find((r) => r.days.has(1) && r.days.has(2))!
+})
+afterAll(() => services.stop())
+afterEach(() => {
+  services.db.exec('DELETE FROM reminders; DELETE FROM aqi_subscriptions; DELETE FROM push_outbox')
+  delete process.env[overrideVariable]
+})
+
+const remind = (token: string, stopName: string, weeks: string, isOpen = 1) =>
+  postJson(services.urls.collection, '/api/RegisterStop/', {
+    IsOpen: isOpen,
+    Weeks: weeks,
+    ActionType: 2,
+    RouteName: route.name,
+    StopName: stopName,
+    DeviceId: 'id',
+    DeviceToken: token,
+    DeviceType: 'iOS',
+  })
+
+const due = (at: Date) => dueNotices(services, at)
+
+describe('arrival reminders', () => {
+  it('fire when the truck is due at the stop within five minutes, once a day', async () => {
+    const stop = route.stops[4]
+    await remind('tok-a', stop.name, '1,2')
+    expect(due(onMonday(stop.arrive - 600))).toEqual([])
+    const [notice, ...rest] = due(onMonday(stop.arrive - 120))
+    expect(rest).toEqual([])
+    expect(notice).toMatchObject({ kind: 'arrival', deviceToken: 'tok-a', title: '垃圾車即將到站' })
+    expect(notice.body).toContain(stop.name)
+    expect(notice.body).toContain(route.name)
+    expect(due(onMonday(stop.arrive + 60))).toEqual([])
+
+    const lines: string[] = []
+    const log = { info: (o: object, m: string) => void lines.push(JSON.stringify({ ...o, m })), warn: () => {} }
+    const at = onMonday(stop.arrive - 120)
+    expect(queueNotices(services.db, due(at), at, log)).toHaveLength(1)
+    expect(queueNotices(services.db, due(onMonday(stop.arrive - 60)), at, log)).toHaveLength(0)
+    expect(services.db.prepare('SELECT kind, device_token, sent_at FROM push_outbox').all()).toEqual([
+      { kind: 'arrival', device_token: 'tok-a', sent_at: null },
+    ])
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(stop.name)
+    expect(lines[0]).not.toContain('tok-a')
+  })
+
+  it.each([
+    ['switched off', '1', 0],
+    ['not on for Monday', '2,3', 1],
+  ])('stay silent when %s', async (_name, weeks, isOpen) => {
+    const stop = route.stops[2]
+    await remind('tok-b', stop.name, weeks, isOpen)
+    expect(due(onMonday(stop.arrive - 60))).toEqual([])
+  })
+})
+
+describe('air-quality alerts', () => {
+  const subscribe = (token: string, weeks: string, flags: string) =>
+    postJson(services.urls.collection, '/api/AQIRemind/', { ActionType: 2, DeviceId: 'id', DeviceToken: token, DeviceType: 'ios', Weeks: weeks, AQIOpen: flags })
+
+  it('fire for subscribed stations whose AQI is 151 to 200, between 9:00 and 18:00 on a subscribed day', async () => {
+    // Stations in order: 北岫, 屯山, 港尾, 瀾岫.
+    process.env[overrideVariable] = '北岫=150,屯山=201,港尾=151,瀾岫=200'
+    await subscribe('aqi-all', '1', '1,1,1,1')
+    await subscribe('aqi-some', '1,2', '0,0,0,1')
+    await subscribe('aqi-tuesday', '2', '1,1,1,1')
+    const notices = due(onMonday(10 * 3600))
+    expect(notices.map((n) => [n.deviceToken, n.body.slice(0, 2)]).sort()).toEqual([
+      ['aqi-all', '港尾'],
+      ['aqi-all', '瀾岫'],
+      ['aqi-some', '瀾岫'],
+    ])
+    for (const n of notices) expect(n).toMatchObject({ kind: 'aqi', title: '空氣品質提醒' })
+  })
+
+  it.each([
+    ['8:59', 8 * 3600 + 59 * 60],
+    ['18:00', 18 * 3600],
+  ])('stay silent at %s', async (_name, second) => {
+    process.env[overrideVariable] = '瀾岫=170'
+    await subscribe('aqi-x', '1', '1,1,1,1')
+    expect(due(onMonday(second))).toEqual([])
+  })
+})
+
+describe('push delivery', () => {
+  it('posts each notice to the provider with its key and marks it sent; a refusal is tried again later', async () => {
+    const received: { auth?: string; body: any }[] = []
+    let status = 500
+    const provider = createServer((req, res) => {
+      let text = ''
+      req.on('data', (c) => (text += c))
+      req.on('end', () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(text) })
+        res.writeHead(status).end()
+      })
+    })
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve))
+    try {
+      const url = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/push`
+      const now = onMonday(10 * 3600)
+      queueNotices(services.db, [{ kind: 'aqi', deviceToken: 'tok-p', title: 't', body: 'b', dedupeKey: 'k1' }], now)
+      await deliverNotices(services.db, { url, key: 'secret-key' }, now)
+      expect(services.db.prepare('SELECT sent_at, attempts FROM push_outbox').get()).toEqual({ sent_at: null, attempts: 1 })
+      status = 200
+      await deliverNotices(services.db, { url, key: 'secret-key' }, now)
+      expect(services.db.prepare('SELECT sent_at, attempts FROM push_outbox').get()).toEqual({ sent_at: now.toISOString(), attempts: 2 })
+      expect(received).toHaveLength(2)
+      expect(received[1]).toEqual({ auth: 'Bearer secret-key', body: { to: 'tok-p', title: 't', body: 'b' } })
+    } finally {
+      provider.close()
+    }
+  })
+})
+
+describe('the running notifier', () => {
+  it('queues a due reminder by itself, by the simulation clock', async () => {
+    const stop = route.stops[3]
+    const own = settableClock(onMonday(stop.arrive - 100))
+    const running = await startTestServices({ clock: own, notifier: true, notifierIntervalMs: 20 })
+    try {
+      await postJson(running.urls.collection, '/api/RegisterStop/', {
+        IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: route.name, StopName: stop.name, DeviceId: 'i', DeviceToken: 'tok-run', DeviceType: 'iOS',
+      })
+      const deadline = Date.now() + 3000
+      while (Date.now() < deadline && !running.db.prepare('SELECT 1 FROM push_outbox').get()) await new Promise((r) => setTimeout(r, 20))
+      expect(running.db.prepare('SELECT device_token FROM push_outbox').all()).toEqual([{ device_token: 'tok-run' }])
+    } finally {
+      await running.stop()
+    }
+  })
+})

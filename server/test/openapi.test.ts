@@ -1,0 +1,76 @@
+import Ajv from 'ajv'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cityDate } from '../src/time.ts'
+import { adminQuery, postJson, settableClock, startTestServices, withQuery } from './helpers.ts'
+import type { TestServices } from './helpers.ts'
+
+let services: TestServices
+let doc: any
+const ajv = new Ajv({ strict: false, validateFormats: false })
+
+beforeAll(async () => {
+  services = await startTestServices({ clock: settableClock(cityDate(2025, 6, 16, 19, 30)) })
+  doc = await (await fetch(`${services.urls.collection}/openapi.json`)).json()
+})
+afterAll(() => services.stop())
+
+const endpoints = [
+  '/api/UseRate/', '/api/DynamicCoor/', '/api/DynamicCoorCar/', '/api/DynamicRoute/', '/api/SingleStop/', '/api/Route/',
+  '/api/CarTimetable/', '/api/DynamicStop/', '/api/RegisterStop/', '/api/AQIRemind/', '/api/Drinking/', '/api/Toilet/', '/api/AirSensor/',
+  '/adminapi/news/', '/adminapi/news/1/', '/adminapi/show/', '/adminapi/recommendStatus/', '/adminapi/water/', '/adminapi/recommend/', '/adminapi/clean/',
+]
+
+const replySchema = (path: string) => doc.paths[path].post.responses['200'].content['application/json'].schema
+const bodySchema = (path: string) => doc.paths[path].post.requestBody?.content
+
+describe('OpenAPI document', () => {
+  it('is OpenAPI 3.1 and describes the body and reply of every endpoint', () => {
+    expect(doc.openapi).toBe('3.1.0')
+    for (const path of endpoints) {
+      expect(doc.paths[path]?.post, path).toBeDefined()
+      expect(replySchema(path), path).toBeDefined()
+    }
+    expect(Object.keys(bodySchema('/adminapi/clean/'))).toEqual(['multipart/form-data'])
+    expect(bodySchema('/api/DynamicCoor/')['application/json'].schema.required).toEqual(['Lat', 'Lon', 'Range'])
+  })
+
+  it("matches the service's own replies", async () => {
+    const route = services.collection.routes.find((r) => r.days.has(1) && r.start < 19.5 * 3600 && r.end > 19.5 * 3600)!
+    const stop = route.stops[0]
+    const around = { Lat: stop.lat, Lon: stop.lng }
+    const token = { DeviceId: 'i', DeviceToken: 'doc', DeviceType: 'Android' }
+    await postJson(services.urls.collection, '/api/RegisterStop/', { IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: route.name, StopName: stop.name, ...token })
+    const requests: [string, unknown][] = [
+      ['/api/UseRate/', { Source: 'w', UseType: 2 }],
+      ['/api/DynamicCoor/', { ...around, Range: '500', AllShow: 0 }],
+      ['/api/DynamicCoor/', { Lat: 25, Lon: 121, Range: '500', AllShow: 0 }],
+      ['/api/DynamicCoorCar/', { ...around, Range: 1000, AllShow: 0 }],
+      ['/api/DynamicCoorCar/', { RouteName: route.name, AllShow: 1 }],
+      ['/api/DynamicRoute/', { RouteName: route.name, AllShow: 0 }],
+      ['/api/SingleStop/', { StopId: stop.id }],
+      ['/api/Route/', { Mode: 1, Area: route.district }],
+      ['/api/CarTimetable/', { Area: route.district }],
+      ['/api/CarTimetable/', { StopId: stop.id, RouteId: route.id, StopName: stop.name }],
+      ['/api/CarTimetable/', { ...around, Range: '300', DayValue: '1,2,3,4,5,6,7', AllShow: 0 }],
+      ['/api/DynamicStop/', { StopIds: [stop.id] }],
+      ['/api/RegisterStop/', { ActionType: 1, DeviceToken: 'doc' }],
+      ['/api/RegisterStop/', { ActionType: 1, DeviceToken: 'doc', RouteName: route.name, StopName: stop.name }],
+      ['/api/AQIRemind/', { ActionType: 1, DeviceToken: 'doc' }],
+      ['/api/Drinking/', { lat: stop.lat, lng: stop.lng, range: 1000, type: 0 }],
+      ['/api/Toilet/', { lat: stop.lat, lng: stop.lng, range: 3000, type: 1 }],
+      ['/api/AirSensor/', { lat: stop.lat, lng: stop.lng, range: 1000, type: 1 }],
+    ]
+    for (const [path, body] of requests) {
+      const validate = ajv.compile(replySchema(path))
+      const reply = await postJson(services.urls.collection, path, body)
+      expect(reply.status, path).toBe(200)
+      expect(validate(reply.body), `${path} ${JSON.stringify(validate.errors)}`).toBe(true)
+      // The request itself passes the published body schema.
+      expect(ajv.validate(bodySchema(path)['application/json'].schema, body), path).toBe(true)
+    }
+    for (const path of ['/adminapi/news/', '/adminapi/news/1/', '/adminapi/show/', '/adminapi/recommendStatus/']) {
+      const res = await fetch(withQuery(services.urls.collection + path, adminQuery), { method: 'POST', headers: { 'content-type': 'application/json' } })
+      expect(ajv.validate(replySchema(path), await res.json()), path).toBe(true)
+    }
+  })
+})

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RouteRecord } from '../src/collection/model.ts'
+import { normaliseWeeks } from '../src/collection/reminders.ts'
+import { cityDate, formatClockTime } from '../src/time.ts'
+import { postJson, settableClock, startTestServices } from './helpers.ts'
+import type { TestServices } from './helpers.ts'
+
+const clock = settableClock(cityDate(2025, 6, 16, 12))
+let services: TestServices
+let register: (body: unknown) => Promise<any>
+let aqi: (body: unknown) => Promise<any>
+let route: RouteRecord
+
+beforeAll(async () => {
+  services = await startTestServices({ clock })
+  register = async (body) => (await postJson(services.urls.collection, '/api/RegisterStop/', body)).body
+  aqi = async (body) => (await postJson(services.urls.collection, '/api/AQIRemind/', body)).body
+  route = services.collection.routes.find((r) => r.days.has(1))!
+})
+afterAll(() => services.stop())
+
+const device = (token: string) => ({ DeviceId: `id-${token}`, DeviceToken: token, DeviceType: 'Android' })
+const add = (token: string, stopName: string, extra: object = {}) =>
+  register({ IsOpen: 1, Weeks: '1,3', ActionType: 2, RouteName: route.name, StopName: stopName, ...device(token), ...extra })
+
+describe('POST /api/RegisterStop/', () => {
+  it('adds, reads one and all, updates with the record as read, and deletes a reminder', async () => {
+    const [a, b] = route.stops
+    expect(await add('phone-1', a.name)).toEqual([{ Status: '1' }])
+    expect(await add('phone-1', b.name, { Weeks: '' })).toEqual([{ Status: '1' }])
+
+    const one = await register({ ActionType: 1, DeviceToken: 'phone-1', RouteName: route.name, StopName: a.name })
+    expect(Array.isArray(one)).toBe(false)
+    expect(one).toMatchObject({ RouteName: route.name, StopName: a.name, IsOpen: '1', Weeks: '1,3', ScheduleTime: formatClockTime(a.arrive) })
+
+    // The app sends back the record it read, IsOpen as a number, with its own fields set afresh.
+    expect(await register({ ...one, IsOpen: 0, Weeks: '2,5', ActionType: 3, ...device('phone-1') })).toEqual([{ Status: '1' }])
+    const list = await register({ ActionType: 1, DeviceToken: 'phone-1' })
+    expect(list.map((r: any) => [r.StopName, r.IsOpen, r.Weeks])).toEqual([
+      [a.name, '0', '2,5'],
+      [b.name, '1', ''],
+    ])
+
+    expect(await register({ ActionType: 4, DeviceToken: 'phone-1', RouteName: route.name, StopName: a.name })).toEqual([{ Status: '1' }])
+    expect(await register({ ActionType: 4, DeviceToken: 'phone-1', RouteName: route.name, StopName: a.name })).toEqual([{ Status: '0' }])
+    expect(await register({ ActionType: 1, DeviceToken: 'phone-1', RouteName: route.name, StopName: a.name })).toEqual([{ Status: '2' }])
+  })
+
+  it('keeps each phone to its own reminders, and a repeated add updates', async () => {
+    const stop = route.stops[2]
+    await add('phone-2', stop.name)
+    await add('phone-2', stop.name, { Weeks: '5,1,5' })
+    expect(await register({ ActionType: 1, DeviceToken: 'phone-3' })).toEqual([{ Status: '2' }])
+    const list = await register({ ActionType: 1, DeviceToken: 'phone-2' })
+    expect(list).toEqual([expect.objectContaining({ StopName: stop.name, Weeks: '1,5' })])
+  })
+
+  it('never stores nor finds a reminder under an empty device token', async () => {
+    const before = services.db.prepare('SELECT count(*) AS n FROM reminders').get()
+    expect(await add('', route.stops[0].name)).toEqual([{ Status: '0' }])
+    expect(await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device('') })).toEqual([
+      { Status: '0' },
+    ])
+    expect(await register({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
+    expect(await register({ ActionType: 4, DeviceToken: '', RouteName: route.name, StopName: route.stops[0].name })).toEqual([{ Status: '0' }])
+    expect(services.db.prepare('SELECT count(*) AS n FROM reminders').get()).toEqual(before)
+  })
+
+  it('refuses a reminder for a stop that is not on the route', async () => {
+    expect(await add('phone-4', '無此地址')).toEqual([{ Status: '0' }])
+    expect(await register({ ActionType: 1, DeviceToken: 'phone-4' })).toEqual([{ Status: '2' }])
+  })
+
+  it.each([
+    ['ActionType 5', { ActionType: 5, DeviceToken: 't' }],
+    ['ActionType as text', { ActionType: '1', DeviceToken: 't' }],
+    ['no ActionType', { DeviceToken: 't' }],
+    ['a read with a route but no stop', { ActionType: 1, DeviceToken: 't', RouteName: '中岫-1線' }],
+    ['IsOpen as text', { IsOpen: '1', Weeks: '1', ActionType: 2, RouteName: 'r', StopName: 's', ...device('t') }],
+    ['IsOpen 2', { IsOpen: 2, Weeks: '1', ActionType: 2, RouteName: 'r', StopName: 's', ...device('t') }],
+    ['Weeks with a day 0', { IsOpen: 1, Weeks: '0,1', ActionType: 2, RouteName: 'r', StopName: 's', ...device('t') }],
+    ['an add without DeviceType', { IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: 'r', StopName: 's', DeviceId: 'i', DeviceToken: 't' }],
+    ['an extra field on an add', { IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: 'r', StopName: 's', Id: 1, ...device('t') }],
+    ['a delete without StopName', { ActionType: 4, DeviceToken: 't', RouteName: 'r' }],
+  ])('refuses %s with 400', async (_name, body) => {
+    expect((await postJson(services.urls.collection, '/api/RegisterStop/', body)).status).toBe(400)
+  })
+})
+
+describe('POST /api/AQIRemind/', () => {
+  it('adds, reads and updates the subscription of a phone', async () => {
+    expect(await aqi({ ActionType: 1, DeviceToken: 'aqi-1' })).toEqual([{ Status: '2' }])
+    expect(await aqi({ ActionType: 2, ...device('aqi-1'), Weeks: '1,2,3,4,5,6,7', AQIOpen: '1,0,0,1' })).toEqual([{ Status: '1' }])
+    const [record] = await aqi({ ActionType: 1, DeviceToken: 'aqi-1' })
+    expect(record).toMatchObject({ Weeks: '1,2,3,4,5,6,7', AQIOpen: '1,0,0,1' })
+    expect(await aqi({ ...record, ActionType: 3, ...device('aqi-1'), Weeks: '6,7', AQIOpen: '0,0,0,0' })).toEqual([{ Status: '1' }])
+    expect(await aqi({ ActionType: 1, DeviceToken: 'aqi-1' })).toEqual([expect.objectContaining({ Weeks: '6,7', AQIOpen: '0,0,0,0' })])
+    expect(await aqi({ ActionType: 1, DeviceToken: 'aqi-2' })).toEqual([{ Status: '2' }])
+  })
+
+  it('never stores nor finds a subscription under an empty device token', async () => {
+    expect(await aqi({ ActionType: 2, ...device(''), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
+    expect(await aqi({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
+    expect(services.db.prepare("SELECT count(*) AS n FROM aqi_subscriptions WHERE device_token = ''").get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['ActionType 4', { ActionType: 4, DeviceToken: 't' }],
+    ['three station flags', { ActionType: 2, ...device('t'), Weeks: '1', AQIOpen: '1,0,1' }],
+    ['a flag 2', { ActionType: 2, ...device('t'), Weeks: '1', AQIOpen: '1,0,2,0' }],
+    ['flags with spaces', { ActionType: 2, ...device('t'), Weeks: '1', AQIOpen: '1, 0, 0, 0' }],
+  ])('refuses %s with 400', async (_name, body) => {
+    expect((await postJson(services.urls.collection, '/api/AQIRemind/', body)).status).toBe(400)
+  })
+})
+
+describe('weekday texts', () => {
+  it.each([
+    ['5,2,5', '2,5'],
+    ['', ''],
+    ['7,6,5,4,3,2,1', '1,2,3,4,5,6,7'],
+  ])('%j is kept as %j', (text, kept) => {
+    expect(normaliseWeeks(text)).toBe(kept)
+  })
+})

@@ -1,0 +1,219 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/admin/submissions.ts'
+import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, withQuery } from './helpers.ts'
+import type { TestServices } from './helpers.ts'
+
+let services: TestServices
+const lines: string[] = []
+beforeAll(async () => {
+  services = await startTestServices({ logger: { level: 'info', stream: { write: (l) => void lines.push(l) } } })
+})
+afterAll(() => services.stop())
+
+const send = (path: string, parts: Parameters<typeof postForm>[2], query?: Record<string, string>) =>
+  postForm(services.urls.collection, path, parts, query)
+
+type Parts = Parameters<typeof postForm>[2]
+const water = (over: Record<string, string> = {}, extra: Parts = []): Parts => [
+  ['reply_required', over.reply_required ?? '1'],
+  ['email', over.email ?? 'wang@example.tw'],
+  ['uid', over.uid ?? '1'],
+  ['area', over.area ?? '中岫區'],
+  ['name', over.name ?? '王小明'],
+  ['phone', over.phone ?? '0912345678'],
+  ['content', over.content ?? '出水很小'],
+  ...extra,
+]
+const recommend = (over: Record<string, string> = {}, extra: Parts = []): Parts => [
+  ['cid', over.cid ?? '1'],
+  ['name', over.name ?? '陳大文'],
+  ['area', over.area ?? '東瀾區'],
+  ['phone', over.phone ?? '0987654321'],
+  ['email', over.email ?? ''],
+  ['content', over.content ?? '垃圾車太早來'],
+  ['device', over.device ?? 'android'],
+  ...extra,
+]
+const clean = (over: Record<string, string> = {}, extra: Parts = []): Parts => [
+  ['name', over.name ?? '林先生'],
+  ['phone', over.phone ?? '0911222333'],
+  ['area', over.area ?? '港尾區'],
+  ['address', over.address ?? '港尾區港墘路100號'],
+  ['email', over.email ?? 'not-an-address'],
+  ['content', over.content ?? '沙發一張、床墊一張'],
+  ...extra,
+]
+
+describe('submissions', () => {
+  it('stores a facility feedback with its photo under a new name before answering result 0', async () => {
+    const photo = jpegBytes(4096)
+    const reply = await send('/adminapi/water/', water({}, [['file', { bytes: photo, name: 'IMG_0001.jpg' }]]))
+    expect(reply).toEqual({ status: 200, body: { result: 0, message: '', datas: [] } })
+    const row = services.db.prepare('SELECT * FROM water_feedback ORDER BY id DESC').get() as Record<string, unknown>
+    expect(row).toMatchObject({ dispenser_id: 1, area: '中岫區', reply_required: 1, name: '王小明', phone: '0912345678', photo_type: 'image/jpeg', photo_bytes: 4096 })
+    expect(row.photo_file).toMatch(/^[0-9a-f-]{36}\.jpg$/)
+    expect(readFileSync(join(services.uploadsDir, row.photo_file as string))).toEqual(Buffer.from(photo))
+  })
+
+  it('takes a facility feedback without phone, with an empty file part (a photo chosen and cleared)', async () => {
+    const parts = water({ reply_required: '0', email: '' }).filter(([name]) => name !== 'phone')
+    expect((await send('/adminapi/water/', [...parts, ['file', '']])).body.result).toBe(0)
+    expect(services.db.prepare('SELECT phone, photo_file FROM water_feedback ORDER BY id DESC').get()).toEqual({ phone: '', photo_file: null })
+  })
+
+  it('stores a feedback and a large-waste request, PNG photo included', async () => {
+    expect((await send('/adminapi/recommend/', recommend({}, [['file', { bytes: pngBytes(), name: 'a.png', type: 'image/png' }]]))).body.result).toBe(0)
+    expect(services.db.prepare('SELECT category_id, area, device, photo_type FROM recommendations ORDER BY id DESC').get()).toEqual({
+      category_id: 1,
+      area: '東瀾區',
+      device: 'android',
+      photo_type: 'image/png',
+    })
+    expect((await send('/adminapi/clean/', clean())).body.result).toBe(0)
+    expect(services.db.prepare('SELECT area, email, photo_file FROM clean_requests ORDER BY id DESC').get()).toEqual({
+      area: '港尾區',
+      email: 'not-an-address',
+      photo_file: null,
+    })
+  })
+
+  it('lists the feedback categories with the fields each makes mandatory', async () => {
+    const res = await fetch(withQuery(`${services.urls.collection}/adminapi/recommendStatus/`, adminQuery), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    })
+    const body = await res.json()
+    expect(body.result).toBe(0)
+    expect(body.datas[0]).toEqual({ Id: 1, Title: '垃圾清運', Require: '行政區,姓名,電話,意見內容' })
+    const labels = new Set(body.datas.flatMap((c: any) => c.Require.split(',')))
+    expect(labels).toEqual(new Set(['行政區', '姓名', '電話', '電子信箱', '意見內容', '照片檔案']))
+  })
+
+  it('keeps the personal fields and the token out of the log', async () => {
+    await send('/adminapi/clean/', clean({ name: '林秘密', phone: '0955000111', address: '港尾區秘密路1號' }))
+    const log = lines.join('')
+    for (const secret of ['林秘密', '0955000111', '秘密路', '王小明', '0912345678', adminQuery.token]) expect(log).not.toContain(secret)
+  })
+})
+
+const six = new Uint8Array(6_000_000)
+six.set(jpegBytes(16))
+const exact = new Uint8Array(maxPhotoBytes)
+exact.set(jpegBytes(16))
+const text = new TextEncoder().encode('這不是圖片 just text\n')
+const sql = "x'); DROP TABLE stops; --"
+
+describe('refused submissions store nothing', () => {
+  const cases: [string, string, Parts, string | RegExp, Record<string, string>?][] = [
+    ['a 6 MB photo', '/adminapi/water/', water({}, [['file', { bytes: six, name: 'big.jpg' }]]), messages.photoTooLarge],
+    ['a text file named .jpg', '/adminapi/clean/', clean({}, [['file', { bytes: text, name: 'photo.jpg' }]]), messages.photoType],
+    ['a path in the file name', '/adminapi/recommend/', recommend({}, [['file', { bytes: jpegBytes(), name: '../../etc/passwd.jpg' }]]), messages.fileName],
+    ['a Windows path in the file name', '/adminapi/clean/', clean({}, [['file', { bytes: jpegBytes(), name: 'C:\\x\\a.jpg' }]]), messages.fileName],
+    ['two photos', '/adminapi/clean/', clean({}, [['file', { bytes: jpegBytes(), name: 'a.jpg' }], ['file', { bytes: jpegBytes(), name: 'b.jpg' }]]), messages.format],
+    ['a photo under another name', '/adminapi/clean/', clean({}, [['photo', { bytes: jpegBytes(), name: 'a.jpg' }]]), messages.format],
+    ['an extra field', '/adminapi/clean/', clean({}, [['admin', '1']]), messages.format],
+    ['a field twice', '/adminapi/clean/', clean({}, [['name', '又一個']]), messages.format],
+    ['a missing field', '/adminapi/clean/', clean().filter(([n]) => n !== 'email'), messages.format],
+    ['an empty text file part on the feedback form', '/adminapi/recommend/', recommend({}, [['file', '']]), messages.format],
+    ['an empty name', '/adminapi/clean/', clean({ name: '  ' }), '請填寫申請人'],
+    ['no district', '/adminapi/clean/', clean({ area: '' }), '請選擇行政區'],
+    ['a district of another city', '/adminapi/clean/', clean({ area: '大安區' }), '請選擇行政區'],
+    ['a name over 50 characters', '/adminapi/clean/', clean({ name: '王'.repeat(51) }), '申請人過長'],
+    ['no phone while a reply is asked for', '/adminapi/water/', water({ phone: '' }), '請填寫電話'],
+    ['a malformed e-mail on the facility form', '/adminapi/water/', water({ email: 'a@b' }), messages.email],
+    ['reply_required "true"', '/adminapi/water/', water({ reply_required: 'true' }), /^是否需回覆/],
+    ['an unknown dispenser', '/adminapi/water/', water({ uid: '99999' }), /飲水機/],
+    ['an unknown category', '/adminapi/recommend/', recommend({ cid: '99' }), '請選擇諮詢類別'],
+    ['no category', '/adminapi/recommend/', recommend({ cid: '' }), '請選擇諮詢類別'],
+    ['a category that needs a photo, without one', '/adminapi/recommend/', recommend({ cid: '5' }), '請附上照片檔案'],
+    ['a category that needs an e-mail, with a bad one', '/adminapi/recommend/', recommend({ cid: '4', email: 'wang@' }), messages.email],
+    ['an unknown device', '/adminapi/recommend/', recommend({ device: 'windows' }), '裝置格式不正確'],
+    ['SQL in the category', '/adminapi/recommend/', recommend({ cid: "1 OR 1=1" }), '諮詢類別格式不正確'],
+    ['wrong admin parameters', '/adminapi/clean/', clean(), /驗證失敗/, { ...adminQuery, token: '0'.repeat(32) }],
+    ['no admin parameters', '/adminapi/water/', water(), /驗證失敗/, {}],
+  ]
+
+  it.each(cases)('%s', async (_name, path, parts, message, query) => {
+    const before = fingerprint(services.db, services.uploadsDir)
+    const { status, body } = await send(path, parts, query)
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ result: 1, datas: [] })
+    expect(body.message).toMatch(message)
+    expect(fingerprint(services.db, services.uploadsDir)).toBe(before)
+  })
+
+  it('refuses a body that is not a multipart form', async () => {
+    const before = fingerprint(services.db, services.uploadsDir)
+    for (const [type, body] of [
+      ['application/json', JSON.stringify({ name: 'x' })],
+      ['application/json', ''],
+      ['application/x-www-form-urlencoded', 'name=x'],
+    ]) {
+      const res = await fetch(withQuery(`${services.urls.collection}/adminapi/clean/`, adminQuery), { method: 'POST', headers: { 'content-type': type }, body })
+      expect(res.status).toBeLessThan(500)
+      if (res.status === 200) expect((await res.json()).result).toBe(1)
+    }
+    expect(fingerprint(services.db, services.uploadsDir)).toBe(before)
+  })
+
+  it('takes a photo of exactly 5 000 000 bytes', async () => {
+    expect((await send('/adminapi/clean/', clean({}, [['file', { bytes: exact, name: 'exact.jpg' }]]))).body.result).toBe(0)
+  })
+
+  it('stores SQL metacharacters in every text field as they are', async () => {
+    const fields = { name: sql, phone: sql.slice(0, 20), address: sql, email: sql, content: sql }
+    expect((await send('/adminapi/clean/', clean(fields))).body.result).toBe(0)
+    expect(services.db.prepare('SELECT name, phone, address, email, content FROM clean_requests ORDER BY id DESC').get()).toEqual(fields)
+    expect(services.db.prepare('SELECT count(*) AS n FROM stops').get()).toEqual({ n: services.collection.stops.length })
+  })
+})
+
+describe('submission rate limit', () => {
+  it('refuses an address after its submissions of the window, with a message', async () => {
+    const limited = await startTestServices({ submissionLimit: { max: 2, windowMs: 60_000 } })
+    try {
+      const go = () => postForm(limited.urls.collection, '/adminapi/clean/', clean())
+      expect((await go()).body.result).toBe(0)
+      expect((await go()).body.result).toBe(0)
+      const before = fingerprint(limited.db, limited.uploadsDir)
+      expect(await go()).toEqual({ status: 200, body: { result: 1, message: messages.tooMany, datas: [] } })
+      expect(fingerprint(limited.db, limited.uploadsDir)).toBe(before)
+      // Queries are not limited.
+      const res = await fetch(withQuery(`${limited.urls.collection}/adminapi/news/`, adminQuery), { method: 'POST' })
+      expect((await res.json()).result).toBe(0)
+    } finally {
+      await limited.stop()
+    }
+  })
+})
+
+describe('photo and e-mail checks', () => {
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    [[0x47, 0x49, 0x46, 0x38], undefined],
+    [[0xff, 0xd8], undefined],
+    [[], undefined],
+  ])('%j is %s', (bytes, type) => {
+    expect(photoType(Buffer.from(bytes))).toBe(type)
+  })
+
+  it.each([
+    ['a@b.co', true],
+    ['a@b.c', false],
+    ['a@b.c0', false],
+    ['a@bco', false],
+    ['.a..b@x-.tw', true],
+    [`a@${'x.'.repeat(9)}tw`, false],
+    ['王@b.co', false],
+  ])('%s is an e-mail address: %s', (text, ok) => {
+    expect(emailPattern.test(text)).toBe(ok)
+  })
+
+  it('saves photos outside the served folders', () => {
+    expect(readdirSync(services.uploadsDir).length).toBeGreaterThan(0)
+    expect(services.uploadsDir.startsWith(services.dir)).toBe(true)
+  })
+})
