@@ -93,7 +93,7 @@ function marker(page: Page, label: string): Locator {
   return page.locator('.hw-map-view').getByRole('button', { name: label, exact: true })
 }
 function glows(page: Page): Locator {
-  return page.locator('.leaflet-hwLevel0-pane img[alt=""]')
+  return page.locator('.leaflet-hwLevel0-pane .hw-marker[aria-hidden="true"]')
 }
 function circle(page: Page): Locator {
   return page.locator('path.hw-circle')
@@ -177,7 +177,7 @@ test.describe('in the city', () => {
 
     const stops = await stopsOf(search)
     expect(stops.length).toBeGreaterThan(0)
-    await expect(page.locator('.leaflet-hwLevel1-pane img[src*="bin"]')).toHaveCount(stops.length)
+    await expect(page.locator('.leaflet-hwLevel1-pane .hw-marker[data-icon*="bin"]')).toHaveCount(stops.length)
     for (const stop of stops) await expect(marker(page, stop.StopName).first()).toBeAttached()
 
     const trucks = await trucksOf(await trucksAsked)

@@ -8,7 +8,23 @@ import { isNative } from './platform.ts'
  * apps, Quasar dialogs on the web build.
  */
 
+/**
+ * Alerts lie above the loading overlay (which Quasar keeps at 9998), as the
+ * phones' native alerts do: an alert shown while the overlay is up can be
+ * read and closed. The attribute reaches the dialog's root element.
+ */
+const aboveLoading = { 'data-above-loading': '' }
+let aboveLoadingRule: HTMLStyleElement | undefined
+
+function raiseAboveLoading(): void {
+  if (aboveLoadingRule || typeof document === 'undefined') return
+  aboveLoadingRule = document.createElement('style')
+  aboveLoadingRule.textContent = '.q-dialog[data-above-loading] { z-index: 9999; }'
+  document.head.append(aboveLoadingRule)
+}
+
 function quasarDialog(options: Record<string, unknown>): Promise<boolean> {
+  if ('data-above-loading' in options) raiseAboveLoading()
   return new Promise((resolve) => {
     QuasarDialog.create({ ...options })
       .onOk(() => resolve(true))
@@ -22,7 +38,15 @@ export async function showAlert(title: string, message: string, buttonTitle = '�
     await NativeDialog.alert({ title, message, buttonTitle })
     return
   }
-  await quasarDialog({ title, message, ok: { label: buttonTitle, flat: true, color: 'primary' }, class: 'hw-alert' })
+  await quasarDialog({ title, message, ok: { label: buttonTitle, flat: true, color: 'primary' }, class: 'hw-alert', ...aboveLoading })
+}
+
+/**
+ * The app's own alert, on the phones as in the browser: a title, a message
+ * and the dialog's standard confirm button ("確定"). Resolves when it is closed.
+ */
+export async function showInAppAlert(title: string, message: string): Promise<void> {
+  await quasarDialog({ title, message, ok: { flat: true, color: 'primary' }, class: 'hw-in-app-alert', ...aboveLoading })
 }
 
 /** A plain alert without a title, for the outcome of a submission. */

@@ -1,0 +1,350 @@
+#!/usr/bin/env node
+// What the live map costs in scripting, timers and requests, with the
+// reference city at scale: a point with 500 stops within the search circle.
+//
+//   node scripts/bench-map.mjs [--runs 5] [--rate 1] [--scale 150] [--minute 60] [--rebuild]
+//
+// Builds dist/ when missing (or with --rebuild), starts the reference
+// services serving it on loopback with a city of the given density and a
+// clock on a Thursday evening (trucks at work), picks the point of a grid
+// whose 500-m circle holds the number of stops nearest to 500 (at least 500
+// when the city has such a point), and opens the live map there in headless
+// Chromium emulating a Pixel 7, the CPU slowed down --rate times. It prints:
+//
+// 1. from the "/api/DynamicCoor/" reply (the body handed to the app) to the
+//    last stop marker on the map, for each choice of the 500-m tab;
+// 2. the scripting time of one glow step (the 25-ms timer's callback, which
+//    resizes the halo), over two seconds of pulsing;
+// 3. the requests per minute while the map stays open untouched, by path
+//    (the goal: four truck polls and nothing else);
+// 4. the timers, intervals and display-frame requests made by the map's code
+//    still pending after leaving the map (the goal: none).
+//
+// Goals: the 500 markers within one 16-ms frame of scripting; a glow step
+// under 1 ms. The figures are printed, never asserted.
+
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { chromium, devices } from 'playwright-core'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    rate: { type: 'string', default: '1' },
+    scale: { type: 'string', default: '150' },
+    minute: { type: 'string', default: '60' },
+    rebuild: { type: 'boolean', default: false },
+  },
+})
+const runs = Number(options.runs)
+const rate = Number(options.rate)
+const minute = Number(options.minute)
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1')
+if (!(rate >= 1)) throw new Error('--rate must be at least 1')
+if (!(minute > 0)) throw new Error('--minute must be a number of seconds above 0')
+
+const launchFlagKey = 'CapacitorStorage.can_start'
+const offlineArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const eveningRounds = '2026-12-24T19:40'
+
+// ---- build and services ---------------------------------------------------------
+
+function ensureBuild() {
+  if (!options.rebuild && existsSync(join(root, 'dist/index.html'))) return
+  console.log('building dist/ ...')
+  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('vite build failed')
+}
+
+function startServices(dbFolder) {
+  const child = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    [
+      'server/src/main.ts',
+      ...['--port', '0', '--open-data-port', '0', '--map-port', '0', '--host', '127.0.0.1'],
+      ...['--db', join(dbFolder, 'bench.sqlite'), '--fresh', '--serve-app', 'dist', '--quiet'],
+      ...['--scale', options.scale, '--clock-start', eveningRounds],
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  let output = ''
+  const address = new Promise((resolveAddress, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the services did not start in 120 s:\n${output}`)), 120_000)
+    const onData = (chunk) => {
+      output += chunk
+      const match = /Haulwatch: open (\S+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolveAddress(match[1])
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the services exited (${code}):\n${output}`))
+    })
+  })
+  return { child, address }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  }
+}
+
+async function countStops(base, lat, lng, range) {
+  const response = await fetch(new URL('api/DynamicCoor/', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Lat: lat, Lon: lng, Range: range, AllShow: 0 }),
+  })
+  const reply = await response.json()
+  return Array.isArray(reply) ? reply.reduce((n, group) => n + (Array.isArray(group.StopData) ? group.StopData.length : 0), 0) : 0
+}
+
+/** The grid point whose 500-m circle holds the number of stops nearest to 500, at least 500 if any does. */
+async function pickPoint(base) {
+  const points = []
+  for (let lat = 24.11; lat <= 24.19; lat += 0.01) for (let lng = 120.63; lng <= 120.71; lng += 0.01) points.push({ lat: +lat.toFixed(4), lng: +lng.toFixed(4) })
+  const counted = []
+  for (const point of points) counted.push({ ...point, stops: await countStops(base, point.lat, point.lng, '500') })
+  const enough = counted.filter((p) => p.stops >= 500).sort((a, b) => a.stops - b.stops)
+  return enough[0] ?? counted.sort((a, b) => b.stops - a.stops)[0]
+}
+
+// ---- the page's instruments -----------------------------------------------------
+
+/** Runs in the page before its own scripts. */
+function instrument(key) {
+  window.localStorage.setItem(key, 'true')
+  const w = window
+  const mapCode = /LiveMapScreen|leafletMapView|MapEngine/
+  const fromMap = () => mapCode.test(new Error().stack ?? '')
+  const pending = { timeout: new Map(), interval: new Map(), frame: new Map() }
+  const native = {
+    setTimeout: w.setTimeout.bind(w),
+    clearTimeout: w.clearTimeout.bind(w),
+    setInterval: w.setInterval.bind(w),
+    clearInterval: w.clearInterval.bind(w),
+    requestAnimationFrame: w.requestAnimationFrame.bind(w),
+    cancelAnimationFrame: w.cancelAnimationFrame.bind(w),
+    fetch: w.fetch.bind(w),
+  }
+  w.__glowSteps = []
+  w.__stopReplies = []
+
+  w.setTimeout = function (callback, ms, ...args) {
+    const mine = fromMap()
+    let id
+    const glowStep = mine && ms === 25
+    const run = function () {
+      pending.timeout.delete(id)
+      if (typeof callback !== 'function') return undefined
+      if (!glowStep) return callback.apply(this, args)
+      const start = performance.now()
+      try {
+        return callback.apply(this, args)
+      } finally {
+        w.__glowSteps.push(performance.now() - start)
+      }
+    }
+    id = native.setTimeout(run, ms)
+    pending.timeout.set(id, mine)
+    return id
+  }
+  w.clearTimeout = (id) => {
+    pending.timeout.delete(id)
+    native.clearTimeout(id)
+  }
+  w.setInterval = function (callback, ms, ...args) {
+    const id = native.setInterval(callback, ms, ...args)
+    pending.interval.set(id, fromMap())
+    return id
+  }
+  w.clearInterval = (id) => {
+    pending.interval.delete(id)
+    native.clearInterval(id)
+  }
+  w.requestAnimationFrame = (callback) => {
+    let id
+    id = native.requestAnimationFrame((time) => {
+      pending.frame.delete(id)
+      callback(time)
+    })
+    pending.frame.set(id, fromMap())
+    return id
+  }
+  w.cancelAnimationFrame = (id) => {
+    pending.frame.delete(id)
+    native.cancelAnimationFrame(id)
+  }
+  w.__pending = () => {
+    const count = (map, mineOnly) => [...map.values()].filter((mine) => !mineOnly || mine).length
+    return {
+      map: { timeouts: count(pending.timeout, true), intervals: count(pending.interval, true), frames: count(pending.frame, true) },
+      all: { timeouts: count(pending.timeout, false), intervals: count(pending.interval, false), frames: count(pending.frame, false) },
+    }
+  }
+
+  // The stop reply: the moment its body reaches the app, and how many stops it holds.
+  w.fetch = async (input, init) => {
+    const response = await native.fetch(input, init)
+    const url = typeof input === 'string' ? input : input.url
+    if (!url.includes('/api/DynamicCoor/')) return response
+    const text = await response.text()
+    let stops = 0
+    try {
+      const reply = JSON.parse(text)
+      if (Array.isArray(reply)) for (const group of reply) stops += Array.isArray(group.StopData) ? group.StopData.length : 0
+    } catch {
+      // not JSON: nothing to draw
+    }
+    const entry = { stops, repliedAt: undefined, drawnAt: undefined, frameAt: undefined }
+    w.__stopReplies.push(entry)
+    const copy = new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers })
+    copy.text = async () => {
+      entry.repliedAt = performance.now()
+      return text
+    }
+    return copy
+  }
+
+  // The last stop marker: checked after every batch of changes to the page.
+  const stopMarkers = '.leaflet-hwLevel1-pane .hw-marker[data-icon*="bin"]'
+  new MutationObserver(() => {
+    const now = performance.now()
+    const entry = w.__stopReplies.at(-1)
+    if (!entry || entry.repliedAt === undefined || entry.drawnAt !== undefined) return
+    if (document.querySelectorAll(stopMarkers).length < entry.stops) return
+    entry.drawnAt = now
+    native.requestAnimationFrame(() => native.setTimeout(() => (entry.frameAt = performance.now()), 0))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+// ---- figures --------------------------------------------------------------------
+
+function quantile(sorted, q) {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
+}
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { median: quantile(sorted, 0.5), p90: quantile(sorted, 0.9), max: sorted[sorted.length - 1] }
+}
+const ms = (v, digits = 1) => `${v.toFixed(digits)} ms`
+
+// ---- main -----------------------------------------------------------------------
+
+ensureBuild()
+const dbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-map-'))
+let services
+let browser
+const cleanUp = async () => {
+  await browser?.close().catch(() => {})
+  if (services && services.child.exitCode === null) {
+    const exited = new Promise((r) => services.child.once('exit', r))
+    services.child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+  }
+  rmSync(dbFolder, { recursive: true, force: true })
+}
+
+try {
+  services = startServices(dbFolder)
+  const base = await services.address
+  const point = await pickPoint(base)
+  console.log(`city at scale ${options.scale}; the map opens at ${point.lat}, ${point.lng}: ${point.stops} stops within 500 m`)
+  console.log(`Chromium, Pixel 7, CPU slowed ${rate}×\n`)
+
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: offlineArgs })
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    geolocation: { latitude: point.lat, longitude: point.lng },
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(instrument, launchFlagKey)
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.log('page error:', error.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+
+  await page.goto(`${base}#/map`)
+  await page.waitForFunction(() => window.__stopReplies.at(-1)?.drawnAt !== undefined, null, { timeout: 60_000 })
+
+  // 1. The 500-m tab, again and again.
+  const drawing = []
+  for (let run = 0; run < runs; run++) {
+    const drawnAfter = (n) => page.waitForFunction((k) => window.__stopReplies.length === k && window.__stopReplies.at(-1).frameAt !== undefined, n, { timeout: 60_000 })
+    await page.getByRole('tab', { name: '500 公尺' }).tap()
+    await drawnAfter(2 + run * 2)
+    drawing.push(await page.evaluate(() => window.__stopReplies.at(-1)))
+    await page.getByRole('tab', { name: '300 公尺' }).tap()
+    await drawnAfter(3 + run * 2)
+  }
+  const drawn = stats(drawing.map((e) => e.drawnAt - e.repliedAt))
+  const framed = stats(drawing.map((e) => e.frameAt - e.repliedAt))
+  console.log(`1. "/api/DynamicCoor/" reply to the last of ${drawing[0].stops} stop markers (${runs} runs)`)
+  console.log(`   scripting:           median ${ms(drawn.median)}, p90 ${ms(drawn.p90)}, max ${ms(drawn.max)}   (goal: 16 ms)`)
+  console.log(`   until the next frame: median ${ms(framed.median)}, p90 ${ms(framed.p90)}`)
+
+  // 3. Requests while the map stays open untouched.
+  await page.waitForTimeout(2000)
+  const requests = new Map()
+  const count = (request) => {
+    const path = new URL(request.url()).pathname.replace(/\/tiles\/.*/, '/tiles/…')
+    requests.set(path, (requests.get(path) ?? 0) + 1)
+  }
+  page.on('request', count)
+  await page.waitForTimeout(minute * 1000)
+  page.off('request', count)
+  const perMinute = (n) => ((n * 60) / minute).toFixed(1)
+  const total = [...requests.values()].reduce((a, b) => a + b, 0)
+  console.log(`\n3. requests per minute while the map stays open (${minute} s watched): ${perMinute(total)}   (goal: 4 truck polls, nothing else)`)
+  for (const [path, n] of [...requests].sort((a, b) => b[1] - a[1])) console.log(`   ${perMinute(n).padStart(5)}  ${path}`)
+
+  // 2. A glow step: tap the stop marker nearest the middle of the map, let it pulse for two seconds.
+  const target = await page.evaluate(() => {
+    const map = document.querySelector('[data-test="map-canvas"]').getBoundingClientRect()
+    const middle = { x: map.left + map.width / 2, y: map.top + map.height / 2 }
+    let best
+    for (const img of document.querySelectorAll('.leaflet-hwLevel1-pane .hw-marker[data-icon*="bin"]')) {
+      const box = img.getBoundingClientRect()
+      const point = { x: box.left + box.width / 2, y: box.top + box.height * 0.3 }
+      if (document.elementFromPoint(point.x, point.y) !== img) continue
+      const d = Math.hypot(point.x - middle.x, point.y - middle.y)
+      if (!best || d < best.d) best = { ...point, d }
+    }
+    return best
+  })
+  if (!target) throw new Error('no stop marker to tap')
+  await page.touchscreen.tap(target.x, target.y)
+  await page.waitForFunction(() => window.__glowSteps.length > 0, null, { timeout: 10_000 })
+  await page.evaluate(() => (window.__glowSteps.length = 0))
+  await page.waitForTimeout(2000)
+  const steps = await page.evaluate(() => window.__glowSteps)
+  const glow = stats(steps)
+  console.log(`\n2. one glow step (${steps.length} steps in 2 s, ${(steps.length / 2).toFixed(1)} a second)`)
+  console.log(`   scripting:           median ${ms(glow.median, 3)}, p90 ${ms(glow.p90, 3)}, max ${ms(glow.max, 3)}   (goal: under 1 ms)`)
+
+  // 4. Leave the map.
+  await page.evaluate(() => (window.location.hash = '#/others'))
+  await page.waitForTimeout(1500)
+  const left = await page.evaluate(() => window.__pending())
+  console.log(`\n4. pending after leaving the map, made by the map's code (goal: none)`)
+  console.log(`   timers ${left.map.timeouts}, intervals ${left.map.intervals}, display frames ${left.map.frames}`)
+  console.log(`   (the whole page: timers ${left.all.timeouts}, intervals ${left.all.intervals}, display frames ${left.all.frames})`)
+} finally {
+  await cleanUp()
+}

@@ -1,0 +1,475 @@
+import * as L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './mapView.css'
+import type { LatLng } from '../../config/geo.ts'
+import type {
+  Anchor,
+  CameraAnimation,
+  CameraTarget,
+  CircleOptions,
+  MapBounds,
+  MapCircle,
+  MapMarker,
+  MapView,
+  MapViewEvent,
+  MapViewEvents,
+  MapViewSettings,
+  MarkerOptions,
+  Size,
+} from './types.ts'
+
+/** Earth radius of the web-mercator projection, metres. */
+const earthRadius = 6_378_137
+const degrees = 180 / Math.PI
+
+/** The box around a circle on the ground, centred exactly on the circle. */
+export function circleBounds(centre: LatLng, radius: number): MapBounds {
+  const dLat = (radius / earthRadius) * degrees
+  const dLng = dLat / Math.cos((centre.lat * Math.PI) / 180)
+  return {
+    south: centre.lat - dLat,
+    north: centre.lat + dLat,
+    west: centre.lng - dLng,
+    east: centre.lng + dLng,
+    centre: { lat: centre.lat, lng: centre.lng },
+  }
+}
+
+/** The middle of the bottom edge, unless an anchor is given. */
+export function anchorFor(size: Size, anchor?: Anchor): Anchor {
+  return anchor ?? { x: size.width / 2, y: size.height }
+}
+
+function isBounds(target: CameraTarget): target is MapBounds {
+  return !Array.isArray(target) && typeof (target as MapBounds).south === 'number'
+}
+
+function isMarker(item: LatLng | MapMarker): item is MapMarker {
+  return typeof (item as MapMarker).getPosition === 'function'
+}
+
+function finite(position: LatLng): boolean {
+  return Number.isFinite(position.lat) && Number.isFinite(position.lng)
+}
+
+/** The box around positions, or undefined for none. */
+function boundsOf(positions: LatLng[]): MapBounds | undefined {
+  if (positions.length === 0) return undefined
+  const lats = positions.map((p) => p.lat)
+  const lngs = positions.map((p) => p.lng)
+  return { south: Math.min(...lats), north: Math.max(...lats), west: Math.min(...lngs), east: Math.max(...lngs) }
+}
+
+/** Panes for the two marker levels, above the circles and below Leaflet's popups. */
+const levelPaneNames = ['hwLevel0', 'hwLevel1'] as const
+
+let templates: { labelled: HTMLDivElement; decoration: HTMLDivElement } | undefined
+
+/** A marker element to clone: a button for a labelled marker, decoration (the glow) otherwise. */
+function markerTemplate(labelled: boolean): HTMLDivElement {
+  if (!templates) {
+    const make = () => {
+      const element = document.createElement('div')
+      element.className = 'hw-marker leaflet-zoom-animated'
+      return element
+    }
+    const labelledOne = make()
+    labelledOne.setAttribute('role', 'button')
+    labelledOne.tabIndex = 0
+    const decoration = make()
+    decoration.setAttribute('aria-hidden', 'true')
+    templates = { labelled: labelledOne, decoration }
+  }
+  return labelled ? templates.labelled : templates.decoration
+}
+
+const iconClasses = new Map<string, string>()
+let iconSheet: HTMLStyleElement | undefined
+
+/**
+ * The class that shows an image address (an asset; drawn images go inline):
+ * one style rule per address for the whole app, made on first use.
+ */
+function iconClass(icon: string): string {
+  let name = iconClasses.get(icon)
+  if (name) return name
+  name = `hw-icon-${iconClasses.size + 1}`
+  iconClasses.set(icon, name)
+  iconSheet ??= document.head.appendChild(document.createElement('style'))
+  iconSheet.sheet?.insertRule(`.hw-marker.${name} { background-image: url(${JSON.stringify(icon)}); }`)
+  return name
+}
+
+interface MarkerRecord {
+  element: HTMLDivElement
+  latlng: L.LatLng
+  anchor: Anchor
+  options: MarkerOptions
+  /** The image address shown. */
+  icon: string
+  handle: MapMarker
+}
+
+type Handlers = { [E in MapViewEvent]: Set<MapViewEvents[E]> }
+
+interface PendingMove {
+  /** Where the camera was sent. */
+  centre: LatLng
+  onStop?: () => void
+}
+
+const inertMarker = (position: LatLng): MapMarker => ({
+  getPosition: () => ({ ...position }),
+  setIcon: () => {},
+  remove: () => {},
+})
+
+class LeafletMapView implements MapView {
+  private readonly map: L.Map
+  private readonly handlers: Handlers = {
+    ready: new Set(),
+    mapTap: new Set(),
+    dragStart: new Set(),
+    circleTap: new Set(),
+    markerTap: new Set(),
+    cameraMoveEnd: new Set(),
+  }
+  private readonly layers = new Set<L.Layer>()
+  private readonly markers = new Set<MarkerRecord>()
+  private readonly markerOf = new WeakMap<Element, MarkerRecord>()
+  private readonly levelPanes: HTMLElement[] = []
+  private readonly resizeObserver?: ResizeObserver
+  private pending?: PendingMove
+  /** The camera target as reported, and the map's centre (from its pixels) when it was taken. */
+  private target: LatLng
+  private basis: L.LatLng
+  /** Moves that the view makes itself (a resize, stopping a glide) are not reported. */
+  private quiet = 0
+  private ready = false
+  private destroyed = false
+
+  constructor(container: HTMLElement, settings: MapViewSettings) {
+    if (settings.background) container.style.background = settings.background
+    container.classList.add('hw-map-view')
+    this.map = L.map(container, {
+      center: [settings.centre.lat, settings.centre.lng],
+      zoom: settings.zoom,
+      minZoom: settings.minZoom,
+      maxZoom: settings.maxZoom,
+      zoomControl: false,
+      attributionControl: false,
+      boxZoom: false,
+      trackResize: false,
+      bounceAtZoomLimits: false,
+    })
+    levelPaneNames.forEach((name, level) => {
+      const pane = this.map.createPane(name)
+      pane.style.zIndex = String(600 + level * 10)
+      L.DomEvent.on(pane, 'click keydown', this.onMarkerEvent, this)
+      this.levelPanes.push(pane)
+    })
+    this.map.on('zoom viewreset', this.placeAll, this)
+    this.map.on('zoomanim', this.animateMarkers, this)
+    L.tileLayer(settings.tileUrl, {
+      minZoom: settings.minZoom,
+      maxZoom: settings.maxZoom,
+      tileSize: 256,
+      keepBuffer: 3,
+    }).addTo(this.map)
+
+    this.target = { ...settings.centre }
+    this.basis = this.pixelCentre()
+    this.map.on('moveend', this.onMoveEnd, this)
+    this.map.on('click', (event: L.LeafletMouseEvent) => this.emit('mapTap', { lat: event.latlng.lat, lng: event.latlng.lng }))
+    this.map.on('dragstart', () => this.emit('dragStart'))
+
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.quietly(() => this.map.invalidateSize({ pan: true, animate: false })))
+      this.resizeObserver.observe(container)
+    }
+    // The screens subscribe right after creation: tell them on the next turn.
+    this.map.whenReady(() =>
+      setTimeout(() => {
+        if (this.destroyed) return
+        this.ready = true
+        this.emit('ready')
+        this.handlers.ready.clear()
+      }, 0),
+    )
+  }
+
+  on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void {
+    if (this.destroyed) return () => {}
+    if (event === 'ready' && this.ready) {
+      setTimeout(() => !this.destroyed && (handler as MapViewEvents['ready'])(), 0)
+      return () => {}
+    }
+    this.handlers[event].add(handler)
+    return () => this.handlers[event].delete(handler)
+  }
+
+  private emit<E extends MapViewEvent>(event: E, ...args: Parameters<MapViewEvents[E]>): void {
+    if (this.destroyed) return
+    for (const handler of [...this.handlers[event]]) (handler as (...a: Parameters<MapViewEvents[E]>) => void)(...args)
+  }
+
+  private quietly(action: () => void): void {
+    this.quiet++
+    try {
+      action()
+    } finally {
+      this.quiet--
+    }
+  }
+
+  /* ---------- markers ---------- */
+
+  /*
+   * Markers are plain elements in the two level panes, placed by the view
+   * itself: one listener per pane for taps and keys, the image as a
+   * background (one style rule per image address), no per-marker layer.
+   * Hundreds of them go on the map within a frame.
+   */
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const position = { lat: options.position.lat, lng: options.position.lng }
+    if (this.destroyed || !finite(position)) return inertMarker(position)
+    const labelled = options.label !== ''
+    const element = markerTemplate(labelled).cloneNode(false) as HTMLDivElement
+    if (labelled) element.setAttribute('aria-label', options.label)
+    const anchor = anchorFor(options.size, options.anchor)
+    const latlng = L.latLng(position.lat, position.lng)
+    const point = this.map.latLngToLayerPoint(latlng).round()
+    // One style text for a new marker: size, anchor and place in a single write.
+    element.style.cssText =
+      `width:${options.size.width}px;height:${options.size.height}px;margin-left:${-anchor.x}px;margin-top:${-anchor.y}px;` +
+      `transform:translate3d(${point.x}px,${point.y}px,0);z-index:${point.y}`
+    const record: MarkerRecord = { element, latlng, anchor, options, icon: '', handle: undefined as unknown as MapMarker }
+    this.showImage(record, options.icon)
+    record.handle = {
+      getPosition: () => ({ ...position }),
+      setIcon: (icon, size, anchor) => {
+        if (this.markers.has(record)) this.showIcon(record, icon, size, anchorFor(size, anchor))
+      },
+      remove: () => {
+        if (!this.markers.delete(record)) return
+        element.remove()
+      },
+    }
+    this.markers.add(record)
+    this.markerOf.set(element, record)
+    this.levelPanes[options.level].appendChild(element)
+    return record.handle
+  }
+
+  /** Shows an image address on a marker. */
+  private showImage(record: MarkerRecord, icon: string): void {
+    if (icon === record.icon) return
+    const element = record.element
+    if (record.icon && !record.icon.startsWith('data:')) element.classList.remove(iconClass(record.icon))
+    if (icon.startsWith('data:')) element.style.backgroundImage = `url(${JSON.stringify(icon)})`
+    else {
+      if (record.icon.startsWith('data:')) element.style.backgroundImage = ''
+      element.classList.add(iconClass(icon))
+    }
+    element.setAttribute('data-icon', icon)
+    record.icon = icon
+  }
+
+  /** Shows an image at a size, standing on its anchor (the glow's step: the same element, four style writes). */
+  private showIcon(record: MarkerRecord, icon: string, size: Size, anchor: Anchor): void {
+    this.showImage(record, icon)
+    const style = record.element.style
+    style.width = `${size.width}px`
+    style.height = `${size.height}px`
+    style.marginLeft = `${-anchor.x}px`
+    style.marginTop = `${-anchor.y}px`
+    record.anchor = anchor
+  }
+
+  /** Puts a marker where its position is on the map (southern markers in front, as on any map). */
+  private place(record: MarkerRecord, at?: L.Point): void {
+    const point = (at ?? this.map.latLngToLayerPoint(record.latlng)).round()
+    const style = record.element.style
+    style.transform = `translate3d(${point.x}px,${point.y}px,0)`
+    style.zIndex = String(point.y)
+  }
+
+  private placeAll(): void {
+    for (const record of this.markers) this.place(record)
+  }
+
+  private animateMarkers(event: L.ZoomAnimEvent): void {
+    const map = this.map as L.Map & { _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, centre: L.LatLng): L.Point }
+    for (const record of this.markers) this.place(record, map._latLngToNewLayerPoint(record.latlng, event.zoom, event.center))
+  }
+
+  /** A tap (or Enter, Space) on a marker of a pane. */
+  private onMarkerEvent(event: Event): void {
+    const target = event.target as Element | null
+    const element = target?.closest?.('.hw-marker')
+    const record = element ? this.markerOf.get(element) : undefined
+    if (!record || !this.markers.has(record)) return
+    if (event.type === 'keydown') {
+      const key = (event as KeyboardEvent).key
+      if (key !== 'Enter' && key !== ' ') return
+      event.preventDefault()
+    } else {
+      // A click at the end of a drag of the map is no tap.
+      if ((this.map.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return
+    }
+    L.DomEvent.stopPropagation(event)
+    if (this.destroyed) return
+    if (record.options.autoPan !== false) this.animateCamera({ target: record.handle.getPosition(), duration: 300 })
+    record.options.onTap?.()
+    this.emit('markerTap', record.handle)
+  }
+
+  /* ---------- circles ---------- */
+
+  addCircle(options: CircleOptions): MapCircle {
+    const bounds = circleBounds(options.centre, options.radius)
+    const inert: MapCircle = { getBounds: () => ({ ...bounds }), remove: () => {} }
+    if (this.destroyed || !finite(options.centre)) return inert
+    const circle = L.circle([options.centre.lat, options.centre.lng], {
+      radius: options.radius,
+      color: options.strokeColour,
+      weight: options.strokeWidth,
+      opacity: 1,
+      fillColor: options.fillColour,
+      fillOpacity: 1,
+      bubblingMouseEvents: false,
+      className: 'hw-circle',
+    })
+    const handle: MapCircle = {
+      getBounds: () => ({ ...bounds, centre: { ...bounds.centre! } }),
+      remove: () => {
+        if (!this.layers.delete(circle)) return
+        circle.remove()
+      },
+    }
+    circle.on('click', () => {
+      if (this.destroyed) return
+      options.onTap?.()
+      this.emit('circleTap', handle)
+    })
+    this.layers.add(circle)
+    circle.addTo(this.map)
+    return handle
+  }
+
+  clear(): void {
+    if (this.destroyed) return
+    for (const record of this.markers) record.element.remove()
+    this.markers.clear()
+    for (const layer of this.layers) layer.remove()
+    this.layers.clear()
+  }
+
+  /* ---------- the camera ---------- */
+
+  animateCamera(animation: CameraAnimation): void {
+    if (this.destroyed) return
+    const view = this.viewFor(animation.target, animation.padding ?? 0)
+    this.takeOver()
+    if (!view) {
+      animation.onStop?.()
+      return
+    }
+    this.pending = { centre: view.centre, onStop: animation.onStop }
+    const seconds = Math.max(animation.duration, 1) / 1000
+    const centre: L.LatLngTuple = [view.centre.lat, view.centre.lng]
+    if (view.zoom === this.map.getZoom()) this.map.panTo(centre, { animate: true, duration: seconds, easeLinearity: 0.3 })
+    else this.map.flyTo(centre, view.zoom, { duration: seconds })
+  }
+
+  moveCamera(position: LatLng, zoom?: number): void {
+    if (this.destroyed || !finite(position)) return
+    this.takeOver()
+    this.pending = { centre: { lat: position.lat, lng: position.lng } }
+    this.map.setView([position.lat, position.lng], zoom ?? this.map.getZoom(), { animate: false })
+  }
+
+  /** A new move ends the one under way: it stops where it is, and its caller hears that it stopped. */
+  private takeOver(): void {
+    const previous = this.pending
+    if (!previous) return
+    this.pending = undefined
+    // Stop the glide where it is (the public stop() would also snap the zoom, starting another move).
+    const map = this.map as L.Map & { _stop?: () => void }
+    this.quietly(() => (map._stop ? map._stop() : map.stop()))
+    previous.onStop?.()
+  }
+
+  private viewFor(target: CameraTarget, padding: number): { centre: LatLng; zoom: number } | undefined {
+    let bounds: MapBounds | undefined
+    if (Array.isArray(target)) {
+      const positions = target.map((item) => (isMarker(item) ? item.getPosition() : item)).filter(finite)
+      if (positions.length === 1) return { centre: { ...positions[0] }, zoom: this.map.getZoom() }
+      bounds = boundsOf(positions)
+    } else if (isBounds(target)) {
+      bounds = target
+    } else {
+      const position = target as LatLng
+      return finite(position) ? { centre: { lat: position.lat, lng: position.lng }, zoom: this.map.getZoom() } : undefined
+    }
+    if (!bounds || ![bounds.south, bounds.west, bounds.north, bounds.east].every(Number.isFinite)) return undefined
+    const size = this.map.getSize()
+    // Padding on both sides, at most a quarter of the map on each: half of it always shows the target.
+    const padX = Math.max(0, Math.min(2 * padding, size.x / 2))
+    const padY = Math.max(0, Math.min(2 * padding, size.y / 2))
+    const box = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east])
+    const zoom = this.map.getBoundsZoom(box, false, L.point(padX, padY))
+    const centre = bounds.centre ?? { lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 }
+    return { centre: { lat: centre.lat, lng: centre.lng }, zoom: Number.isFinite(zoom) ? zoom : this.map.getZoom() }
+  }
+
+  /** The map's centre as its pixels give it (not the last centre asked for). */
+  private pixelCentre(): L.LatLng {
+    return this.map.containerPointToLatLng(this.map.getSize().divideBy(2))
+  }
+
+  private onMoveEnd(): void {
+    if (this.destroyed) return
+    const zoom = this.map.getZoom()
+    const now = this.pixelCentre()
+    const pending = this.pending
+    this.pending = undefined
+    let target: LatLng
+    const nowPoint = this.map.project(now, zoom)
+    if (pending && nowPoint.distanceTo(this.map.project([pending.centre.lat, pending.centre.lng], zoom)) <= 1.5) {
+      // The camera went where it was sent.
+      target = { ...pending.centre }
+    } else {
+      // A gesture (or something that cut a move short): a coordinate whose pixels did not change keeps its value.
+      const was = this.map.project(this.basis, zoom)
+      target = {
+        lat: Math.abs(nowPoint.y - was.y) < 0.5 ? this.target.lat : now.lat,
+        lng: Math.abs(nowPoint.x - was.x) < 0.5 ? this.target.lng : now.lng,
+      }
+    }
+    const moved = target.lat !== this.target.lat || target.lng !== this.target.lng
+    this.target = target
+    this.basis = now
+    pending?.onStop?.()
+    if (this.quiet > 0 || this.destroyed) return
+    if (pending || moved) this.emit('cameraMoveEnd', { ...target })
+  }
+
+  destroy(): void {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.pending = undefined
+    this.resizeObserver?.disconnect()
+    for (const set of Object.values(this.handlers)) set.clear()
+    this.layers.clear()
+    this.markers.clear()
+    for (const pane of this.levelPanes) L.DomEvent.off(pane, 'click keydown', this.onMarkerEvent, this)
+    this.map.off()
+    this.map.remove()
+  }
+}
+
+export function createLeafletMapView(container: HTMLElement, settings: MapViewSettings): MapView {
+  return new LeafletMapView(container, settings)
+}

@@ -1,0 +1,137 @@
+import type { LatLng } from '../../config/geo.ts'
+
+/**
+ * The map view as the map screens and their engine see it: image markers,
+ * circles, camera moves and a handful of events. The screens never touch the
+ * map library itself; `createMapView` (index.ts) hands them one of these.
+ */
+
+/** Pixels. */
+export interface Size {
+  width: number
+  height: number
+}
+
+/** Pixels from the image's top left corner. */
+export interface Anchor {
+  x: number
+  y: number
+}
+
+/** A box of latitudes and longitudes. */
+export interface MapBounds {
+  south: number
+  west: number
+  north: number
+  east: number
+  /**
+   * Where a camera fitted to the bounds is centred; the middle of the box
+   * when absent. A circle's bounds carry the circle's centre exactly.
+   */
+  centre?: LatLng
+}
+
+/** Stacking level of a marker: 1 lies above 0. */
+export type MarkerLevel = 0 | 1
+
+export interface MarkerOptions {
+  position: LatLng
+  /** Address of the image. */
+  icon: string
+  size: Size
+  /** The image point that stands on the position; the middle of the bottom edge when absent. */
+  anchor?: Anchor
+  level: MarkerLevel
+  /** What a screen reader (and a browser test) calls the marker. */
+  label: string
+  onTap?: () => void
+  /**
+   * A tap glides the camera to the marker, as a native map view does by
+   * default; false keeps the camera where it is. True when absent.
+   */
+  autoPan?: boolean
+}
+
+export interface MapMarker {
+  getPosition(): LatLng
+  /** Gives the marker another image, size and anchor; the element on screen stays the same. */
+  setIcon(icon: string, size: Size, anchor?: Anchor): void
+  remove(): void
+}
+
+export interface CircleOptions {
+  centre: LatLng
+  /** Metres. */
+  radius: number
+  strokeColour: string
+  /** Pixels. */
+  strokeWidth: number
+  /** Any CSS colour, alpha included. */
+  fillColour: string
+  onTap?: () => void
+}
+
+export interface MapCircle {
+  getBounds(): MapBounds
+  remove(): void
+}
+
+/** A position, a list of markers or positions (all brought into view), or a box. */
+export type CameraTarget = LatLng | MapBounds | ReadonlyArray<LatLng | MapMarker>
+
+export interface CameraAnimation {
+  target: CameraTarget
+  /** Milliseconds. */
+  duration: number
+  /** Pixels kept free around a list or a box. */
+  padding?: number
+  /**
+   * Called once when the camera stops: at the end of the move, or when
+   * something else (a gesture, another move) took the camera over.
+   */
+  onStop?: () => void
+}
+
+export interface MapViewEvents {
+  /** Once, when the view can be used. */
+  ready: () => void
+  mapTap: (position: LatLng) => void
+  dragStart: () => void
+  circleTap: (circle: MapCircle) => void
+  markerTap: (marker: MapMarker) => void
+  /**
+   * The camera has come to rest. The target is exactly the position the
+   * camera was sent to; after a gesture, a coordinate that the gesture did
+   * not change keeps its value.
+   */
+  cameraMoveEnd: (target: LatLng) => void
+}
+
+export type MapViewEvent = keyof MapViewEvents
+
+export interface MapViewSettings {
+  /** Where the camera starts. */
+  centre: LatLng
+  zoom: number
+  minZoom: number
+  maxZoom: number
+  /** Colour behind the map tiles; the view's default when absent. */
+  background?: string
+  /** Tile address template with {z}, {x} and {y}, already resolved. */
+  tileUrl: string
+}
+
+export interface MapView {
+  /** Places a marker; its handle is usable at once. */
+  addMarker(options: MarkerOptions): MapMarker
+  addCircle(options: CircleOptions): MapCircle
+  animateCamera(animation: CameraAnimation): void
+  /** Moves the camera at once, keeping the zoom unless one is given. */
+  moveCamera(position: LatLng, zoom?: number): void
+  /** Takes every marker and circle off the map. */
+  clear(): void
+  /** Subscribes to an event; returns the call that unsubscribes. */
+  on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void
+  /** Removes the view; every later call does nothing. */
+  destroy(): void
+}

@@ -1,0 +1,564 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { imageUrl } from '../../../src/assets/images.ts'
+import type { LatLng } from '../../../src/config/geo.ts'
+import type { Stop, Truck } from '../../../src/service/records.ts'
+import type { Lookup } from '../../../src/service/replies.ts'
+import type { StoredStop } from '../../../src/state/mapStore.ts'
+import { MapEngine, glowFrame, truckImageName, type GlowKind } from '../../../src/screens/map/MapEngine.ts'
+import { FakeMapView, fakeHost, type FakeMarker } from './fakeMapView.ts'
+
+const centre: LatLng = { lat: 24.15, lng: 120.67 }
+const stopPosition: LatLng = { lat: 24.151, lng: 120.671 }
+
+function truck(fields: Partial<Truck> = {}): Truck {
+  return { CarNo: 'KEA-1001', RouteName: '中區-1', Lat: 24.152, Lon: 120.672, Angle: 90, IsWork: true, ...fields }
+}
+
+function nextStop(fields: Partial<Stop> = {}): Stop {
+  return { StopId: 77, StopName: '中正路 1 號', Lat: 24.153, Lon: 120.673, ...fields }
+}
+
+function setup(options: { platform?: 'ios' | 'android' | 'other'; screenName?: string; trucks?: () => Promise<Lookup<Truck[]>> } = {}) {
+  const store = {
+    bin: {} as StoredStop,
+    updateBin(bin: StoredStop) {
+      store.bin = bin
+    },
+  }
+  const { host, loading } = fakeHost(options.platform)
+  const truckQueries: LatLng[] = []
+  const fetchTrucks = vi.fn((at: LatLng) => {
+    truckQueries.push(at)
+    return options.trucks ? options.trucks() : Promise.resolve<Lookup<Truck[]>>({ outcome: 'found', value: [truck()] })
+  })
+  const engine = new MapEngine({ screenName: options.screenName ?? 'map', store, host, fetchTrucks })
+  const view = new FakeMapView()
+  engine.map = view
+  const fetchMarkers = vi.fn()
+  const showBinDialog = vi.fn()
+  engine.fetchMarkers = fetchMarkers
+  engine.showBinDialog = showBinDialog
+  return { engine, view, store, loading, fetchTrucks, truckQueries, fetchMarkers, showBinDialog }
+}
+
+/** Lets replies (resolved promises) arrive. */
+async function replies(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('truck image by heading', () => {
+  it.each([
+    [0, 'truck-1'],
+    [22, 'truck-1'],
+    [23, 'truck-2'],
+    [67, 'truck-2'],
+    [68, 'truck-3'],
+    [112, 'truck-3'],
+    [113, 'truck-4'],
+    [157, 'truck-4'],
+    [158, 'truck-5'],
+    [202, 'truck-5'],
+    [203, 'truck-6'],
+    [247, 'truck-6'],
+    [248, 'truck-7'],
+    [292, 'truck-7'],
+    [293, 'truck-8'],
+    [337, 'truck-8'],
+    [338, 'truck-1'],
+    [359, 'truck-1'],
+    [360, 'truck-1'],
+    [725, 'truck-1'],
+    [-1, 'truck-1'],
+    [-90, 'truck-1'],
+    [Number.NaN, 'truck-1'],
+    [undefined, 'truck-1'],
+    ['90', 'truck-1'],
+  ])('heading %s gives %s', (heading, image) => {
+    expect(truckImageName(heading)).toBe(image)
+    const { engine } = setup()
+    expect(engine.getTruckIconByAngle(heading)).toBe(imageUrl(image))
+    expect(imageUrl(image)).not.toBe('')
+  })
+
+  it('draws each truck with the image of the integer part of its Angle, numeric text included', () => {
+    const { engine, view } = setup()
+    engine.makeTruckMarkers([truck({ CarNo: 'A', Angle: '67.9' }), truck({ CarNo: 'B', Angle: 'north' }), truck({ CarNo: 'C', Angle: 337.6 })])
+    expect(view.byLabel('A').icon).toBe(imageUrl('truck-2'))
+    expect(view.byLabel('B').icon).toBe(imageUrl('truck-1'))
+    expect(view.byLabel('C').icon).toBe(imageUrl('truck-8'))
+  })
+})
+
+describe('the glow', () => {
+  /** Sizes and anchors that the glow takes in one step after another. */
+  function steps(marker: FakeMarker, count: number): { size: number; anchor: { x: number; y: number } }[] {
+    const from = marker.changes.length
+    for (let i = 0; i < count; i++) vi.advanceTimersByTime(25 + 16)
+    return marker.changes.slice(from).map((c) => ({ size: c.size.width, anchor: c.anchor! }))
+  }
+
+  it.each<[GlowKind, number]>([
+    ['bin', 36],
+    ['truck', 56],
+  ])('a %s glow runs 50 … 71 and back to 50, anchored to stay centred', (kind, lift) => {
+    const { engine, view } = setup()
+    engine.makeGlowingMarker(stopPosition, kind)
+    const glow = view.shownWithIcon('glow')[0]
+    expect(glow.options).toMatchObject({ level: 0, size: { width: 50, height: 50 }, position: stopPosition })
+    expect(glow.anchor).toEqual(kind === 'bin' ? { x: 24, y: 43 } : { x: 24, y: 53 })
+
+    const cycle = steps(glow, 23)
+    expect(cycle.map((s) => s.size)).toEqual([...Array.from({ length: 22 }, (_, i) => 50 + i), 50])
+    for (const { size, anchor } of cycle) {
+      expect(anchor).toEqual({ x: (size - 2) / 2, y: (size + lift) / 2 })
+      expect(glow.changes.every((c) => c.size.width === c.size.height)).toBe(true)
+    }
+    expect(cycle[1].anchor).toEqual(kind === 'bin' ? { x: 24.5, y: 43.5 } : { x: 24.5, y: 53.5 })
+    expect(glowFrame(71, kind).size).toEqual({ width: 71, height: 71 })
+  })
+
+  it('waits 25 ms for each step and then for the next display frame', () => {
+    const { engine, view } = setup()
+    engine.makeGlowingMarker(stopPosition)
+    const glow = view.shownWithIcon('glow')[0]
+    vi.advanceTimersByTime(24)
+    expect(glow.changes).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(glow.changes).toHaveLength(1)
+    // The next step needs the frame (16 ms here) and another 25 ms.
+    vi.advanceTimersByTime(40)
+    expect(glow.changes).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(glow.changes).toHaveLength(2)
+    // Now it waits for the frame, then for one 25-ms timer: never more than one of either.
+    expect(engine.intervalIds).toHaveLength(0)
+    expect(engine.binIntervalId).toBeDefined()
+    vi.advanceTimersByTime(16)
+    expect(engine.intervalIds).toHaveLength(1)
+    expect(engine.binIntervalId).toBeUndefined()
+  })
+
+  it('a second glow of a kind replaces the first, pulsing from 50, while the other kind keeps pulsing', () => {
+    const { engine, view } = setup()
+    engine.makeGlowingMarker(centre, 'truck')
+    const truckGlow = view.shownWithIcon('glow')[0]
+    engine.makeGlowingMarker(stopPosition, 'bin')
+    const first = view.shownWithIcon('glow')[1]
+    steps(first, 5)
+    expect(first.size.width).toBe(54)
+
+    const other: LatLng = { lat: 24.16, lng: 120.68 }
+    engine.makeGlowingMarker(other, 'bin')
+    expect(first.removed).toBe(true)
+    const binGlows = view.shownWithIcon('glow').filter((m) => m.options.position.lat === other.lat)
+    expect(binGlows).toHaveLength(1)
+    expect(view.shownWithIcon('glow')).toHaveLength(2)
+
+    const firstChanges = first.changes.length
+    const truckBefore = truckGlow.size.width
+    const second = steps(binGlows[0], 3)
+    expect(second.map((s) => s.size)).toEqual([50, 51, 52])
+    expect(first.changes).toHaveLength(firstChanges)
+    // The truck glow went on from where it was, one chain only: one step per step.
+    expect(truckGlow.size.width).toBe(truckBefore + 3)
+    expect(engine.intervalIds).toHaveLength(2)
+  })
+
+  it.each([
+    ['bin', ['truck']],
+    ['truck', ['bin']],
+    ['all', []],
+  ] as const)('removeGlowingMarker(%s) removes that glow and stops its pulse', (kind, left) => {
+    const { engine, view } = setup()
+    engine.makeGlowingMarker(stopPosition, 'bin')
+    engine.makeGlowingMarker(centre, 'truck')
+    const [bin, truckGlow] = view.shownWithIcon('glow')
+    engine.removeGlowingMarker(kind)
+    const counts = [bin.changes.length, truckGlow.changes.length]
+    vi.advanceTimersByTime(500)
+    expect(bin.removed).toBe(!left.includes('bin' as never))
+    expect(truckGlow.removed).toBe(!left.includes('truck' as never))
+    if (bin.removed) expect(bin.changes.length).toBe(counts[0])
+    if (truckGlow.removed) expect(truckGlow.changes.length).toBe(counts[1])
+    expect(engine.glowBinMarker === undefined).toBe(bin.removed)
+    expect(engine.glowTruckMarker === undefined).toBe(truckGlow.removed)
+  })
+
+  it('removes the stop glow when no kind is given, and leaves a missing glow alone', () => {
+    const { engine, view } = setup()
+    engine.removeGlowingMarker()
+    engine.makeGlowingMarker(stopPosition)
+    engine.removeGlowingMarker()
+    expect(view.shownWithIcon('glow')).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('clearTime removes both glows and leaves no timer or frame behind', () => {
+    const { engine, view } = setup()
+    engine.makeGlowingMarker(stopPosition, 'bin')
+    engine.makeGlowingMarker(centre, 'truck')
+    vi.advanceTimersByTime(30) // one glow waits for its frame, one for its timer
+    engine.clearTime()
+    expect(view.shownWithIcon('glow')).toHaveLength(0)
+    expect(engine.intervalIds).toEqual([])
+    expect(engine.binIntervalId).toBeUndefined()
+    expect(engine.truckIntervalId).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the truck poll', () => {
+  it('asks at once and then every 15 s around the same centre, removing the trucks before each ask', async () => {
+    const { engine, view, fetchTrucks, truckQueries } = setup()
+    engine.handleFetchTrucks(centre)
+    expect(fetchTrucks).toHaveBeenCalledTimes(1)
+    await replies()
+    const first = view.shownWithIcon('truck-')
+    expect(first).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(fetchTrucks).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    expect(fetchTrucks).toHaveBeenCalledTimes(2)
+    expect(first[0].removed).toBe(true)
+    expect(view.shownWithIcon('truck-')).toHaveLength(0)
+    await replies()
+    expect(view.shownWithIcon('truck-')).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fetchTrucks).toHaveBeenCalledTimes(4)
+    expect(truckQueries.every((q) => q.lat === centre.lat && q.lng === centre.lng)).toBe(true)
+    expect(engine.truckRange).toBe(1000)
+  })
+
+  it.each<[string, (engine: MapEngine) => void]>([
+    ['clearTime', (e) => e.clearTime()],
+    ['closeAllDialog', (e) => e.closeAllDialog()],
+    ['clearMap', (e) => e.clearMap()],
+    ['setCentre', (e) => e.setCentre({ lat: 24.16, lng: 120.68 })],
+    ['showBinAndTruck', (e) => e.showBinAndTruck([truck()])],
+    ['a truck tap', (e) => (e.map as FakeMapView).shownWithIcon('truck-')[0].tap()],
+  ])('stops at %s, and the trucks placed stay', async (_, act) => {
+    const { engine, view, fetchTrucks } = setup()
+    engine.handleFetchTrucks(centre)
+    await replies()
+    act(engine)
+    const asked = fetchTrucks.mock.calls.length
+    const shown = view.shownWithIcon('truck-').length
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fetchTrucks).toHaveBeenCalledTimes(asked)
+    expect(engine.trucksIntervalId).toBeUndefined()
+    expect(view.shownWithIcon('truck-')).toHaveLength(shown)
+  })
+
+  it('runs one poll at a time when started again', async () => {
+    const { engine, fetchTrucks } = setup()
+    engine.handleFetchTrucks(centre)
+    engine.handleFetchTrucks(centre)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(fetchTrucks).toHaveBeenCalledTimes(3)
+  })
+
+  it('draws nothing from a reply that comes after the poll was stopped', async () => {
+    let answer!: (value: Lookup<Truck[]>) => void
+    const { engine, view } = setup({ trucks: () => new Promise((resolve) => (answer = resolve)) })
+    engine.handleFetchTrucks(centre)
+    engine.clearTime()
+    answer({ outcome: 'found', value: [truck()] })
+    await replies()
+    expect(view.shownWithIcon('truck-')).toHaveLength(0)
+  })
+
+  it.each<[string, Lookup<Truck[]>]>([
+    ['the nothing-found reply', { outcome: 'nothing' }],
+    ['an empty list', { outcome: 'empty' }],
+    ['a failure or a reply of another shape', { outcome: 'failed', error: new Error('unexpected reply') as never }],
+  ])('draws no truck and says nothing for %s', async (_, reply) => {
+    const { engine, view } = setup({ trucks: () => Promise.resolve(reply) })
+    engine.handleFetchTrucks(centre)
+    await replies()
+    expect(view.markers).toHaveLength(0)
+  })
+
+  it('draws no truck for a query that rejects', async () => {
+    const { engine, view } = setup({ trucks: () => Promise.reject(new Error('network')) })
+    await engine.fetchTrucks(centre)
+    expect(view.markers).toHaveLength(0)
+  })
+})
+
+describe('truck markers', () => {
+  it('skips trucks that are not working or have no finite position, and keeps the last one placed', () => {
+    const { engine, view } = setup()
+    engine.makeTruckMarkers([
+      truck({ CarNo: 'idle', IsWork: false }),
+      truck({ CarNo: 'no-flag', IsWork: undefined }),
+      truck({ CarNo: 'nan', Lat: Number.NaN }),
+      truck({ CarNo: 'inf', Lon: Number.POSITIVE_INFINITY }),
+      truck({ CarNo: 'text', Lat: '24.1' as never }),
+      null as never,
+      truck({ CarNo: 'last' }),
+    ])
+    expect(view.markers.map((m) => m.options.label)).toEqual(['no-flag', 'last'])
+    expect(view.markers.every((m) => m.options.level === 1 && m.options.autoPan === false)).toBe(true)
+    expect(view.markers[0].options.size).toEqual({ width: 60, height: 60 })
+    expect(engine.truckMarker).toBe(view.byLabel('last'))
+    expect(engine.truckMarkers).toHaveLength(2)
+  })
+
+  it('places nothing when every truck is off work', () => {
+    const { engine, view } = setup()
+    engine.makeTruckMarkers([truck({ IsWork: false }), truck({ IsWork: false })])
+    expect(view.markers).toHaveLength(0)
+    expect(engine.truckMarker).toBeUndefined()
+  })
+
+  it('a tap closes the sheets, glides to the truck in 800 ms, then lights it and opens its card', async () => {
+    const { engine, view, store } = setup()
+    store.bin = { lat: 1, lng: 2 }
+    engine.handleFetchTrucks(centre)
+    await replies()
+    engine.binDialog = true
+    const marker = view.shownWithIcon('truck-')[0]
+    marker.tap()
+    expect(engine.binDialog).toBe(false)
+    expect(store.bin).toEqual({})
+    expect(engine.truck.CarNo).toBe('KEA-1001')
+    expect(view.lastAnimation()).toMatchObject({ target: { lat: 24.152, lng: 120.672 }, duration: 800 })
+    expect(engine.truckDialog).toBe(false)
+    view.finishAnimation()
+    expect(engine.truckDialog).toBe(true)
+    expect(engine.glowTruckMarker).toBeDefined()
+    expect(engine.glowTruckMarker!.getPosition()).toEqual({ lat: 24.152, lng: 120.672 })
+    expect((engine.glowTruckMarker as FakeMarker).anchor).toEqual({ x: 24, y: 53 })
+  })
+})
+
+describe('closing the sheets', () => {
+  it.each([
+    [false, {}],
+    [true, { lat: 24.151, lng: 120.671, StopId: 'S1' }],
+  ])('closeAllDialog with preserved %s leaves the stored stop %j', (preserved, kept) => {
+    const { engine, store } = setup()
+    store.bin = { lat: 24.151, lng: 120.671, StopId: 'S1' }
+    engine.preserved = () => preserved
+    engine.bin = nextStop()
+    engine.makeTruckMarkers([truck()])
+    engine.binDialog = true
+    engine.truckDialog = true
+    engine.closeAllDialog()
+    expect(store.bin).toEqual(kept)
+    expect(engine.bin).toEqual({})
+    expect(engine.truckMarker).toBeUndefined()
+    expect(engine.truckMarkers).toHaveLength(1) // the marker stays on the map
+    expect([engine.binDialog, engine.truckDialog]).toEqual([false, false])
+  })
+
+  it('closeOnlyDialogs changes nothing but the two flags', () => {
+    const { engine, view, store } = setup()
+    store.bin = { lat: 1, lng: 2 }
+    engine.makeGlowingMarker(stopPosition)
+    engine.binDialog = true
+    engine.truckDialog = true
+    engine.closeOnlyDialogs()
+    expect([engine.binDialog, engine.truckDialog]).toEqual([false, false])
+    expect(store.bin).toEqual({ lat: 1, lng: 2 })
+    expect(view.shownWithIcon('glow')).toHaveLength(1)
+  })
+})
+
+describe('centring', () => {
+  it('setCentre without animation redraws around the centre at once and leaves the camera alone', () => {
+    const { engine, view, fetchMarkers } = setup()
+    engine.makeGlowingMarker(stopPosition)
+    engine.setCentre({ lat: 24.16, lng: 120.68 })
+    expect(view.cleared).toBe(1)
+    expect(view.animations).toHaveLength(0)
+    expect(view.moves).toHaveLength(0)
+    expect(fetchMarkers).toHaveBeenCalledWith({ lat: 24.16, lng: 120.68 })
+    expect(engine.centreSpot).toEqual({ lat: 24.16, lng: 120.68 })
+    expect(view.shownWithIcon('glow')).toHaveLength(0)
+  })
+
+  it('keeps the address-search mark on the centre', () => {
+    const { engine, fetchMarkers } = setup()
+    engine.setCentre({ lat: 24.16, lng: 120.68, preserved: true })
+    expect(fetchMarkers).toHaveBeenCalledWith({ lat: 24.16, lng: 120.68, preserved: true })
+  })
+
+  it('animated, glides there in 1200 ms under the overlay (after 400 ms) and draws when the camera stops', () => {
+    const { engine, view, fetchMarkers, loading } = setup()
+    engine.setCentre(centre, true)
+    expect(loading).toMatchObject({ shown: true, delay: 400 })
+    expect(view.lastAnimation()).toMatchObject({ target: centre, duration: 1200 })
+    expect(fetchMarkers).not.toHaveBeenCalled()
+    view.finishAnimation()
+    expect(fetchMarkers).toHaveBeenCalledWith(centre)
+    expect(loading.shown).toBe(false)
+  })
+
+  it('a glide cut short by a new centring does not draw the old centre', () => {
+    const { engine, view, fetchMarkers } = setup()
+    engine.setCentre(centre, true)
+    const first = view.lastAnimation()
+    engine.setCentre({ lat: 24.16, lng: 120.68 })
+    first.onStop?.()
+    expect(fetchMarkers.mock.calls).toEqual([[{ lat: 24.16, lng: 120.68 }]])
+  })
+
+  it('clearMap closes everything, hides the overlay and empties the map view', () => {
+    const { engine, view, loading } = setup()
+    loading.shown = true
+    engine.makeTruckMarkers([truck()])
+    engine.clearMap()
+    expect(loading.shown).toBe(false)
+    expect(view.shown()).toHaveLength(0)
+    expect(engine.truckMarkers).toEqual([])
+  })
+
+  it('markMyLocation places the user at the base level, 40 × 40, labelled', () => {
+    const { engine, view } = setup()
+    engine.markMyLocation()
+    expect(view.markers).toHaveLength(0)
+    engine.myLocation = centre
+    engine.markMyLocation()
+    expect(view.byLabel('我的位置').options).toMatchObject({ level: 0, size: { width: 40, height: 40 }, position: centre })
+    expect(view.byLabel('我的位置').icon).toBe(imageUrl('my-location'))
+    expect(view.byLabel('我的位置').options.autoPan).toBeUndefined()
+  })
+
+  it('animateCamera glides 800 ms with no padding unless told', () => {
+    const { engine, view } = setup()
+    const onStop = vi.fn()
+    engine.animateCamera(centre, undefined, onStop)
+    expect(view.lastAnimation()).toMatchObject({ target: centre, duration: 800, padding: 0 })
+    view.finishAnimation()
+    expect(onStop).toHaveBeenCalledOnce()
+  })
+
+  it('stop markers are 40 × 40 at level 1, keep the camera still, and skip a stop without a finite position', () => {
+    const { engine, view } = setup()
+    const onTap = vi.fn()
+    expect(engine.addStopMarker(nextStop({ Lat: Number.NaN }), onTap)).toBeUndefined()
+    engine.addStopMarker(nextStop(), onTap)
+    expect(view.byLabel('中正路 1 號').options).toMatchObject({ level: 1, autoPan: false, size: { width: 40, height: 40 } })
+    expect(view.byLabel('中正路 1 號').icon).toBe(imageUrl('bin'))
+    view.byLabel('中正路 1 號').tap()
+    expect(onTap).toHaveBeenCalledWith({ lat: 24.153, lng: 120.673 })
+  })
+})
+
+describe('trucks of a stop (showBinAndTruck)', () => {
+  it.each([
+    ['ios', 320],
+    ['android', 80],
+    ['other', 80],
+  ] as const)('on %s frames truck and stop with a padding of %i px, then lights the truck and opens its card', (platform, padding) => {
+    const { engine, view, store, loading } = setup({ platform })
+    store.bin = { lat: stopPosition.lat, lng: stopPosition.lng }
+    engine.binDialog = true
+    engine.makeTruckMarkers([truck({ CarNo: 'old' })])
+    engine.showBinAndTruck([truck({ CarNo: 'first', IsWork: false }), truck({ CarNo: 'route truck', Lat: 24.158, Lon: 120.678 })])
+    expect(view.byLabel('route truck')).toBeDefined()
+    expect(view.shown().some((m) => m.options.label === 'old')).toBe(false)
+    expect(engine.binDialog).toBe(false)
+    expect(view.shownWithIcon('glow')[0].getPosition()).toEqual(stopPosition)
+    expect(loading).toMatchObject({ shown: true, delay: undefined, message: undefined })
+    const animation = view.lastAnimation()
+    expect(animation.duration).toBe(1200)
+    expect(animation.padding).toBe(padding)
+    const targets = (animation.target as ReadonlyArray<{ getPosition?: () => LatLng } & Partial<LatLng>>).map((t) =>
+      t.getPosition ? t.getPosition() : t,
+    )
+    expect(targets).toEqual([{ lat: 24.158, lng: 120.678 }, stopPosition])
+    view.finishAnimation()
+    expect(loading.shown).toBe(false)
+    expect(engine.truckDialog).toBe(true)
+    expect(engine.truck.CarNo).toBe('route truck')
+    expect(engine.glowTruckMarker!.getPosition()).toEqual({ lat: 24.158, lng: 120.678 })
+    expect(view.shownWithIcon('glow')).toHaveLength(2)
+    // The poll stays stopped.
+    expect(engine.trucksIntervalId).toBeUndefined()
+  })
+
+  it('keeps the stop sheet open and shows no overlay when no truck can be placed', () => {
+    const { engine, view, loading } = setup()
+    engine.binDialog = true
+    engine.showBinAndTruck([truck({ IsWork: false })])
+    expect(engine.binDialog).toBe(true)
+    expect(engine.truckDialog).toBe(false)
+    expect(loading.shows).toBe(0)
+    expect(view.animations).toHaveLength(0)
+  })
+})
+
+describe('the next stop of a truck (moveToNearestBin)', () => {
+  it('on the live map re-centres there, animated, and opens the stop sheet at once', () => {
+    const { engine, view, fetchMarkers, showBinDialog, loading } = setup()
+    engine.truck = truck({ NextStop: nextStop(), RouteName: '北區-3' })
+    engine.makeGlowingMarker(stopPosition)
+    engine.moveToNearestBin()
+    expect(view.shownWithIcon('glow')).toHaveLength(0)
+    expect(showBinDialog).toHaveBeenCalledWith(nextStop(), { RouteName: '北區-3' }, { lat: 24.153, lng: 120.673 })
+    expect(engine.centreSpot).toEqual({ lat: 24.153, lng: 120.673 })
+    expect(view.lastAnimation()).toMatchObject({ duration: 1200, target: { lat: 24.153, lng: 120.673 } })
+    expect(loading.delay).toBe(400)
+    expect(fetchMarkers).not.toHaveBeenCalled()
+    view.finishAnimation()
+    expect(fetchMarkers).toHaveBeenCalledWith({ lat: 24.153, lng: 120.673 })
+  })
+
+  it('on the route view removes the truck, glides there under the overlay, then lights the stop and opens its sheet', () => {
+    const { engine, view, showBinDialog, loading, fetchMarkers } = setup({ screenName: 'map.route' })
+    engine.makeTruckMarkers([truck()])
+    const marker = view.shownWithIcon('truck-')[0]
+    engine.truck = truck({ NextStop: nextStop() })
+    engine.truckDialog = true
+    engine.moveToNearestBin()
+    expect(marker.removed).toBe(true)
+    expect(engine.truckDialog).toBe(false)
+    expect(loading).toMatchObject({ shown: true, delay: undefined })
+    expect(view.lastAnimation()).toMatchObject({ duration: 1200, target: { lat: 24.153, lng: 120.673 } })
+    expect(showBinDialog).not.toHaveBeenCalled()
+    view.finishAnimation()
+    expect(showBinDialog).toHaveBeenCalledWith(nextStop())
+    expect(engine.glowBinMarker!.getPosition()).toEqual({ lat: 24.153, lng: 120.673 })
+    expect(loading.shown).toBe(false)
+    expect(fetchMarkers).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty next stop', truck({ NextStop: {} })],
+    ['no next stop', truck()],
+    ['a next stop without a finite position', truck({ NextStop: nextStop({ Lat: Number.NaN }) })],
+  ])('does nothing for a truck with %s', (_, shown) => {
+    const { engine, view, showBinDialog } = setup()
+    engine.truck = shown
+    engine.moveToNearestBin()
+    expect(showBinDialog).not.toHaveBeenCalled()
+    expect(view.animations).toHaveLength(0)
+    expect(view.cleared).toBe(0)
+  })
+})
+
+describe('leaving', () => {
+  it('dispose stops every timer and removes the view; later replies draw nothing', async () => {
+    let answer!: (value: Lookup<Truck[]>) => void
+    const { engine, view } = setup({ trucks: () => new Promise((resolve) => (answer = resolve)) })
+    engine.handleFetchTrucks(centre)
+    engine.makeGlowingMarker(stopPosition)
+    engine.dispose()
+    expect(view.destroyed).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    answer({ outcome: 'found', value: [truck()] })
+    await replies()
+    expect(view.shownWithIcon('truck-')).toHaveLength(0)
+  })
+})
