@@ -1,24 +1,9 @@
 /** Records as they cross the collection service's wire. */
 
-/** The reply of every "/adminapi/" request. */
-export interface AdminReply<T> {
-  result: number
-  message: string
-  datas: T[]
-}
+// The records the app reads are typed once, on the app's side.
+import type { AdminReply } from '../../../src/service/records.ts'
 
-export interface NewsItem {
-  title: string
-  Date: string
-  /** HTML. */
-  Description: string
-  CausalStart: string
-  CausalEnd: string
-}
-
-export interface ShowRecord {
-  show: number | string
-}
+export type { AdminReply, NewsItem, ShowRecord } from '../../../src/service/records.ts'
 
 /** The write status row; "1" means stored. */
 export type StatusReply = [{ Status: string }]
