@@ -14,16 +14,14 @@
 // animation frame at which the sixth tile is laid out, taken inside the page.
 // It prints median and p90 of both and the ratio app / minimal.
 
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
+import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, root, startServices, stats } from './lib/bench.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
@@ -40,17 +38,11 @@ const device = devices[options.device]
 if (!device) throw new Error(`unknown device ${options.device}`)
 
 const tileSelector = '[data-test^="tile-"], [data-test="home-tile"], .home-tile'
-const launchFlagKey = 'CapacitorStorage.can_start'
-const offlineArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 // ---- builds -------------------------------------------------------------------
 
 async function ensureBuilds() {
-  if (options.rebuild || !existsSync(join(root, 'dist/index.html'))) {
-    console.log('building dist/ ...')
-    const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-    if (result.status !== 0) throw new Error('vite build failed')
-  }
+  ensureAppBuild(options.rebuild)
   if (options.rebuild || !existsSync(join(root, 'dist-bench/index.html'))) {
     console.log('building dist-bench/ ...')
     const { build } = await import('vite')
@@ -65,34 +57,6 @@ async function ensureBuilds() {
 }
 
 // ---- servers ------------------------------------------------------------------
-
-/** The reference services serving dist/, by their command line; resolves with the app's address. */
-function startServices(dbFolder) {
-  const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    ['server/src/main.ts', '--port', '0', '--open-data-port', '0', '--map-port', '0', '--host', '127.0.0.1', '--db', join(dbFolder, 'bench.sqlite'), '--fresh', '--serve-app', 'dist', '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-  let output = ''
-  const address = new Promise((resolveAddress, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the services did not start in 60 s:\n${output}`)), 60_000)
-    const onData = (chunk) => {
-      output += chunk
-      const match = /Haulwatch: open (\S+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolveAddress(match[1])
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', (chunk) => (output += chunk))
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the services exited (${code}):\n${output}`))
-    })
-  })
-  return { child, address }
-}
 
 const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json' }
 
@@ -117,15 +81,6 @@ function startStatic(folder) {
   return new Promise((resolveServer) => {
     server.listen(0, '127.0.0.1', () => resolveServer({ server, url: `http://127.0.0.1:${server.address().port}/` }))
   })
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  }
 }
 
 // ---- one measurement ------------------------------------------------------------
@@ -176,13 +131,6 @@ async function measure(browser, url) {
 
 // ---- figures --------------------------------------------------------------------
 
-function quantile(sorted, q) {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
-}
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  return { median: quantile(sorted, 0.5), p90: quantile(sorted, 0.9), min: sorted[0], max: sorted[sorted.length - 1] }
-}
 const ms = (v) => `${v.toFixed(0)} ms`.padStart(9)
 
 // ---- main -----------------------------------------------------------------------
@@ -205,7 +153,7 @@ process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))
 
 try {
   await ensureBuilds()
-  services = startServices(dbFolder)
+  services = startServices(dbFolder, [], 60)
   const appBase = await services.address
   staticServer = await startStatic(join(root, 'dist-bench'))
   const pages = [

@@ -23,15 +23,13 @@
 // Goals: the 500 markers within one 16-ms frame of scripting; a glow step
 // under 1 ms. The figures are printed, never asserted.
 
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
+import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, startServices, stats } from './lib/bench.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
@@ -48,59 +46,9 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole
 if (!(rate >= 1)) throw new Error('--rate must be at least 1')
 if (!(minute > 0)) throw new Error('--minute must be a number of seconds above 0')
 
-const launchFlagKey = 'CapacitorStorage.can_start'
-const offlineArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const eveningRounds = '2026-12-24T19:40'
 
 // ---- build and services ---------------------------------------------------------
-
-function ensureBuild() {
-  if (!options.rebuild && existsSync(join(root, 'dist/index.html'))) return
-  console.log('building dist/ ...')
-  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('vite build failed')
-}
-
-function startServices(dbFolder) {
-  const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    [
-      'server/src/main.ts',
-      ...['--port', '0', '--open-data-port', '0', '--map-port', '0', '--host', '127.0.0.1'],
-      ...['--db', join(dbFolder, 'bench.sqlite'), '--fresh', '--serve-app', 'dist', '--quiet'],
-      ...['--scale', options.scale, '--clock-start', eveningRounds],
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-  let output = ''
-  const address = new Promise((resolveAddress, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the services did not start in 120 s:\n${output}`)), 120_000)
-    const onData = (chunk) => {
-      output += chunk
-      const match = /Haulwatch: open (\S+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolveAddress(match[1])
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', (chunk) => (output += chunk))
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the services exited (${code}):\n${output}`))
-    })
-  })
-  return { child, address }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  }
-}
 
 async function countStops(base, lat, lng, range) {
   const response = await fetch(new URL('api/DynamicCoor/', base), {
@@ -233,18 +181,11 @@ function instrument(key) {
 
 // ---- figures --------------------------------------------------------------------
 
-function quantile(sorted, q) {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
-}
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  return { median: quantile(sorted, 0.5), p90: quantile(sorted, 0.9), max: sorted[sorted.length - 1] }
-}
 const ms = (v, digits = 1) => `${v.toFixed(digits)} ms`
 
 // ---- main -----------------------------------------------------------------------
 
-ensureBuild()
+ensureAppBuild(options.rebuild)
 const dbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-map-'))
 let services
 let browser
@@ -259,7 +200,7 @@ const cleanUp = async () => {
 }
 
 try {
-  services = startServices(dbFolder)
+  services = startServices(dbFolder, ['--scale', options.scale, '--clock-start', eveningRounds])
   const base = await services.address
   const point = await pickPoint(base)
   console.log(`city at scale ${options.scale}; the map opens at ${point.lat}, ${point.lng}: ${point.stops} stops within 500 m`)
