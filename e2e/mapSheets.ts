@@ -1,0 +1,192 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { APIRequestContext, Locator, Page, Request, Response } from '@playwright/test'
+import { startServices } from '../server/src/services.ts'
+import { DistrictList } from '../src/config/districts.ts'
+import { test as base, expect, launch, tapAt } from './fixtures.ts'
+
+/**
+ * What the browser tests of the stop sheet, the truck card and the route
+ * view share: services on a simulated Thursday evening, when the evening
+ * rounds of 中岫區 are out, and the ways to find and tap what is on the map.
+ */
+
+export { expect }
+
+const eveningRounds = new Date('2026-12-24T19:40:00+08:00')
+
+export const test = base.extend<object, { eveningCity: string }>({
+  eveningCity: [
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), 'haulwatch-sheets-e2e-'))
+      const app = join(folder, 'app')
+      cpSync('dist', app, { recursive: true })
+      const services = await startServices({
+        port: 0,
+        openDataPort: 0,
+        mapPort: 0,
+        host: '127.0.0.1',
+        dbPath: join(folder, 'services.sqlite'),
+        fresh: true,
+        serveApp: app,
+        logger: false,
+        clockStart: eveningRounds,
+      })
+      await use(`${services.urls.collection}/`)
+      await services.close()
+      rmSync(folder, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ eveningCity }, use) => use(eveningCity),
+})
+
+export const inTheCity = { latitude: 24.15, longitude: 120.67 }
+
+export interface WireStop {
+  StopId: number
+  StopName: string
+  Lat: number
+  Lon: number
+  ScheduleTime: string
+  Turn: number
+  DayValue: string
+  RecycleDate: string
+  RouteName?: string
+}
+export interface WireTruck {
+  CarNo: string
+  RouteName: string
+  Lat: number
+  Lon: number
+  IsWork: boolean
+  NextStop?: Partial<WireStop>
+}
+export interface WireRoute {
+  RouteId: number
+  RouteName: string
+  Area: string
+  IsWork: boolean
+  StopData: WireStop[]
+  CarData: WireTruck[]
+}
+
+const pathOf = (request: Request) => new URL(request.url()).pathname
+export const isPost = (path: string) => (request: Request) => request.method() === 'POST' && pathOf(request) === path
+export const isPostReply = (path: string) => (response: Response) => isPost(path)(response.request())
+
+/** A route served right now whose first truck has a next stop, with its stops. */
+export async function routeInService(request: APIRequestContext): Promise<WireRoute> {
+  for (const area of DistrictList) {
+    const routes = (await (await request.post('api/Route/', { data: { Area: area } })).json()) as { RouteId: number; RouteName: string }[]
+    for (const { RouteId, RouteName } of routes) {
+      if (RouteId === 0) continue
+      const route = ((await (await request.post('api/DynamicRoute/', { data: { RouteName, AllShow: 0 } })).json()) as WireRoute[])[0]
+      if (route?.IsWork && route.CarData[0]?.NextStop?.StopId !== undefined) return route
+    }
+  }
+  throw new Error('no route in service in the evening city')
+}
+
+export function marker(page: Page, label: string): Locator {
+  return page.locator('.hw-map-view').getByRole('button', { name: label, exact: true })
+}
+export function glows(page: Page): Locator {
+  return page.locator('.leaflet-hwLevel0-pane .hw-marker[aria-hidden="true"]')
+}
+export function mapCanvas(page: Page): Locator {
+  return page.getByTestId('map-canvas')
+}
+export function stopSheet(page: Page): Locator {
+  return page.getByTestId('bin-sheet')
+}
+export function truckCard(page: Page): Locator {
+  return page.getByTestId('truck-card')
+}
+export function alertDialog(page: Page, text: string): Locator {
+  return page.locator('.q-dialog').filter({ hasText: text })
+}
+
+/** A point of the marker that nothing covers, or undefined when it is covered or off the map. */
+async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
+  const element = await target.elementHandle()
+  const box = await target.boundingBox()
+  const map = await mapCanvas(page).boundingBox()
+  if (!element || !box || !map) return undefined
+  for (const fy of [0.4, 0.25, 0.6, 0.15]) {
+    for (const fx of [0.5, 0.3, 0.7]) {
+      const x = box.x + box.width * fx
+      const y = box.y + box.height * fy
+      if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
+      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [element, x, y] as const)
+      if (free) return { x, y }
+    }
+  }
+  return undefined
+}
+
+/** Taps a marker at a point of it that nothing covers. */
+export async function tapMarker(page: Page, target: Locator): Promise<void> {
+  const point = await freePoint(page, target)
+  if (!point) throw new Error('the marker is covered')
+  await tapAt(page, point.x, point.y)
+}
+
+/** Taps the first of the stops whose marker nothing covers; returns it. */
+export async function tapSomeStop(page: Page, stops: WireStop[]): Promise<WireStop> {
+  for (const stop of stops) {
+    const point = await freePoint(page, marker(page, stop.StopName).first())
+    if (!point) continue
+    await tapAt(page, point.x, point.y)
+    return stop
+  }
+  throw new Error('every stop marker is covered')
+}
+
+/** Opens the route view of a route as a fresh load (it draws the route its title names) and waits for it to be drawn. */
+export async function openRouteView(page: Page, route: WireRoute): Promise<void> {
+  const drawn = page.waitForResponse(isPostReply('/api/DynamicRoute/'))
+  await launch(page, `/map/route-info/${encodeURIComponent(route.RouteName)}`)
+  await drawn
+  await expect(marker(page, route.StopData[0].StopName).first()).toBeAttached()
+  // The camera has been fitted to the route.
+  await page.waitForTimeout(1200)
+}
+
+/**
+ * The web build has no push token without a Web Push key, and the service
+ * keeps no reminder for an empty token: reminder requests leave the page
+ * with this test's own token.
+ */
+export async function useDeviceToken(page: Page, token: string): Promise<void> {
+  await page.route('**/api/RegisterStop/', async (route) => {
+    const body = route.request().postDataJSON() as Record<string, unknown>
+    await route.continue({ postData: JSON.stringify({ ...body, DeviceToken: token }) })
+  })
+}
+
+/** A swipe straight down, starting at a point of the element. */
+export async function swipeDown(page: Page, target: Locator): Promise<void> {
+  // Let the sheet finish sliding in.
+  await page.waitForTimeout(400)
+  const box = (await target.boundingBox())!
+  const bottom = page.viewportSize()!.height - 4
+  const from = { x: box.x + box.width / 2, y: box.y + 12 }
+  const to = { x: from.x, y: Math.min(from.y + 140, bottom) }
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= 6; i++) {
+      await page.waitForTimeout(12)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + ((to.y - from.y) * i) / 6 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    return
+  }
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(to.x, to.y, { steps: 6 })
+  await page.mouse.up()
+}
