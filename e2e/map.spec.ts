@@ -1,10 +1,7 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Locator, Page, Request } from '@playwright/test'
-import { startServices } from '../server/src/services.ts'
 import { defaultCentreSpot } from '../src/config/mapCentre.ts'
-import { test as base, expect, launch, menuButton, swipe, tapAt } from './fixtures.ts'
+import { expect, launch, menuButton, swipe, tapAt } from './fixtures.ts'
+import { inTheCity, test } from './mapSheets.ts'
 
 /**
  * The live map against the reference services. The services of this file
@@ -13,35 +10,6 @@ import { test as base, expect, launch, menuButton, swipe, tapAt } from './fixtur
  * city's test position whatever the real time is.
  */
 
-const eveningRounds = new Date('2026-12-24T19:40:00+08:00')
-
-const test = base.extend<object, { eveningCity: string }>({
-  eveningCity: [
-    async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'haulwatch-map-e2e-'))
-      const app = join(folder, 'app')
-      cpSync('dist', app, { recursive: true })
-      const services = await startServices({
-        port: 0,
-        openDataPort: 0,
-        mapPort: 0,
-        host: '127.0.0.1',
-        dbPath: join(folder, 'services.sqlite'),
-        fresh: true,
-        serveApp: app,
-        logger: false,
-        clockStart: eveningRounds,
-      })
-      await use(`${services.urls.collection}/`)
-      await services.close()
-      rmSync(folder, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ eveningCity }, use) => use(eveningCity),
-})
-
-const inTheCity = { latitude: 24.15, longitude: 120.67 }
 /** In the neighbouring 北嶺市: the geocoder knows the address, which is not in 瀾岫市. */
 const besideTheCity = { latitude: 24.25, longitude: 120.67 }
 /** Far away: the geocoder knows nothing there. */
@@ -111,13 +79,32 @@ async function mapMiddle(page: Page): Promise<{ x: number; y: number; width: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height }
 }
 
-/** Of the records given, the one whose marker stands nearest the middle of the map (clear of the controls). */
+/** A point of a marker that nothing covers (a marker may lie partly under another or under a control). */
+async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
+  const element = await target.elementHandle()
+  const box = await target.boundingBox()
+  const map = await mapCanvas(page).boundingBox()
+  if (!element || !box || !map) return undefined
+  for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+    for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+      const x = box.x + box.width * fx
+      const y = box.y + box.height * fy
+      if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
+      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [element, x, y] as const)
+      if (free) return { x, y }
+    }
+  }
+  return undefined
+}
+
+/** Of the records given, the one whose marker stands nearest the middle of the map and can be tapped. */
 async function nearTheMiddle<T>(page: Page, records: T[], label: (record: T) => string): Promise<T> {
   const middle = await mapMiddle(page)
   let best: { record: T; distance: number } | undefined
   for (const record of records) {
-    const box = await marker(page, label(record)).first().boundingBox()
-    if (!box) continue
+    const target = marker(page, label(record)).first()
+    const box = await target.boundingBox()
+    if (!box || !(await freePoint(page, target))) continue
     const distance = Math.hypot(box.x + box.width / 2 - middle.x, box.y + box.height / 2 - middle.y)
     if (!best || distance < best.distance) best = { record, distance }
   }
@@ -125,22 +112,11 @@ async function nearTheMiddle<T>(page: Page, records: T[], label: (record: T) => 
   return best.record
 }
 
-/** Taps a marker at a point of it that nothing covers (a marker may lie partly under another or under a control). */
+/** Taps a marker at a point of it that nothing covers. */
 async function tapMarker(page: Page, target: Locator): Promise<void> {
-  const element = await target.elementHandle()
-  const box = await target.boundingBox()
-  const map = await mapCanvas(page).boundingBox()
-  if (!element || !box || !map) throw new Error('no such marker')
-  for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
-    for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
-      const x = box.x + box.width * fx
-      const y = box.y + box.height * fy
-      if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
-      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [element, x, y] as const)
-      if (free) return tapAt(page, x, y)
-    }
-  }
-  throw new Error('the marker is covered')
+  const point = await freePoint(page, target)
+  if (!point) throw new Error('the marker is covered')
+  return tapAt(page, point.x, point.y)
 }
 
 const stopNearTheMiddle = (page: Page, stops: WireStop[]) => nearTheMiddle(page, stops, (stop) => stop.StopName)

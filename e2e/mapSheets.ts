@@ -1,8 +1,5 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { APIRequestContext, Locator, Page, Request, Response } from '@playwright/test'
-import { startServices } from '../server/src/services.ts'
+import { eveningRounds, startTestServices } from './services.ts'
 import { DistrictList } from '../src/config/districts.ts'
 import { test as base, expect, launch, tapAt } from './fixtures.ts'
 
@@ -14,28 +11,13 @@ import { test as base, expect, launch, tapAt } from './fixtures.ts'
 
 export { expect }
 
-const eveningRounds = new Date('2026-12-24T19:40:00+08:00')
-
+/** The app on services whose clock starts on a Thursday evening, one set per worker. */
 export const test = base.extend<object, { eveningCity: string }>({
   eveningCity: [
     async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'haulwatch-sheets-e2e-'))
-      const app = join(folder, 'app')
-      cpSync('dist', app, { recursive: true })
-      const services = await startServices({
-        port: 0,
-        openDataPort: 0,
-        mapPort: 0,
-        host: '127.0.0.1',
-        dbPath: join(folder, 'services.sqlite'),
-        fresh: true,
-        serveApp: app,
-        logger: false,
-        clockStart: eveningRounds,
-      })
-      await use(`${services.urls.collection}/`)
+      const services = await startTestServices({ clockStart: eveningRounds })
+      await use(services.url)
       await services.close()
-      rmSync(folder, { recursive: true, force: true })
     },
     { scope: 'worker' },
   ],
