@@ -3,7 +3,7 @@ import { imageUrl } from '../../assets/images.ts'
 import type { LatLng } from '../../config/geo.ts'
 import { defaultCentreSpot } from '../../config/mapCentre.ts'
 import { hideLoading, showLoading } from '../../app/notices.ts'
-import type { Anchor, CameraTarget, MapMarker, MapView, Size } from '../../platform/mapView/index.ts'
+import { createMapView, type Anchor, type CameraTarget, type MapMarker, type MapView, type MapViewSettings, type Size } from '../../platform/mapView/index.ts'
 import { platform, type PlatformName } from '../../platform/platform.ts'
 import { fetchTrucksAround, nextStopOf, TruckRange, truckHeading, truckIsWorking } from '../../service/collectionMap.ts'
 import type { Identifier, Stop, Truck } from '../../service/records.ts'
@@ -551,6 +551,28 @@ export class MapEngine {
       level: 0,
       label: myLocationLabel,
     })
+  }
+
+  /**
+   * Creates the screen's map view in its area and takes it as the engine's
+   * map. Resolves with the view, or undefined when it could not be made or
+   * the screen was left meanwhile (a late view is destroyed at once).
+   */
+  async attachView(element: HTMLElement, settings: Partial<MapViewSettings>, isLeft: () => boolean): Promise<MapView | undefined> {
+    let view: MapView
+    try {
+      view = await createMapView(element, settings)
+    } catch (error) {
+      console.log('the map could not be shown', error)
+      return undefined
+    }
+    if (isLeft()) {
+      view.destroy()
+      return undefined
+    }
+    this.map = view
+    this.mapCanvas = element
+    return view
   }
 
   /** The screen is left: every timer stops and the map view goes. */
