@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { defaultCentreSpot } from '../src/config/mapCentre.ts'
 import { expect, launch, menuButton, swipe, tapAt } from './fixtures.ts'
-import { inTheCity, test } from './mapSheets.ts'
+import { alertDialog, freePoint, glows, inTheCity, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
 
 /**
  * The live map against the reference services. The services of this file
@@ -57,44 +57,14 @@ async function trucksOf(request: Request): Promise<WireTruck[]> {
   return reply.filter((t) => t.Status === undefined && t.IsWork !== false)
 }
 
-function marker(page: Page, label: string): Locator {
-  return page.locator('.hw-map-view').getByRole('button', { name: label, exact: true })
-}
-function glows(page: Page): Locator {
-  return page.locator('.leaflet-hwLevel0-pane .hw-marker[aria-hidden="true"]')
-}
 function circle(page: Page): Locator {
   return page.locator('path.hw-circle')
-}
-function alertDialog(page: Page, text: string): Locator {
-  return page.locator('.q-dialog').filter({ hasText: text })
-}
-function mapCanvas(page: Page): Locator {
-  return page.getByTestId('map-canvas')
 }
 
 /** The middle of the map on the screen. */
 async function mapMiddle(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = (await mapCanvas(page).boundingBox())!
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height }
-}
-
-/** A point of a marker that nothing covers (a marker may lie partly under another or under a control). */
-async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
-  const element = await target.elementHandle()
-  const box = await target.boundingBox()
-  const map = await mapCanvas(page).boundingBox()
-  if (!element || !box || !map) return undefined
-  for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
-    for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
-      const x = box.x + box.width * fx
-      const y = box.y + box.height * fy
-      if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
-      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [element, x, y] as const)
-      if (free) return { x, y }
-    }
-  }
-  return undefined
 }
 
 /** Of the records given, the one whose marker stands nearest the middle of the map and can be tapped. */
@@ -110,13 +80,6 @@ async function nearTheMiddle<T>(page: Page, records: T[], label: (record: T) => 
   }
   if (!best) throw new Error('no such marker on the map')
   return best.record
-}
-
-/** Taps a marker at a point of it that nothing covers. */
-async function tapMarker(page: Page, target: Locator): Promise<void> {
-  const point = await freePoint(page, target)
-  if (!point) throw new Error('the marker is covered')
-  return tapAt(page, point.x, point.y)
 }
 
 const stopNearTheMiddle = (page: Page, stops: WireStop[]) => nearTheMiddle(page, stops, (stop) => stop.StopName)

@@ -90,14 +90,14 @@ export function alertDialog(page: Page, text: string): Locator {
   return page.locator('.q-dialog').filter({ hasText: text })
 }
 
-/** A point of the marker that nothing covers, or undefined when it is covered or off the map. */
-async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
+/** A point of the marker that nothing covers (a marker may lie partly under another or under a control), or undefined. */
+export async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
   const element = await target.elementHandle()
   const box = await target.boundingBox()
   const map = await mapCanvas(page).boundingBox()
   if (!element || !box || !map) return undefined
-  for (const fy of [0.4, 0.25, 0.6, 0.15]) {
-    for (const fx of [0.5, 0.3, 0.7]) {
+  for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+    for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
       const x = box.x + box.width * fx
       const y = box.y + box.height * fy
       if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
