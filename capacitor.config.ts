@@ -1,3 +1,5 @@
+/// <reference types="@capacitor/push-notifications" />
+
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const config: CapacitorConfig = {
@@ -5,7 +7,9 @@ const config: CapacitorConfig = {
   appName: 'Haulwatch',
   webDir: 'dist',
   plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // iOS shows a message that arrives in the foreground as a banner and keeps
+    // it in the notification centre ("alert" is what Android reads).
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert', 'banner', 'list'] },
   },
 }
 
