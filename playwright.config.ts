@@ -26,13 +26,7 @@ function chromiumPath(): string {
 const executablePath = chromiumPath()
 
 /** The machine has no network: keep Chromium from calling out. */
-const offlineArgs = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+const offlineArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export default defineConfig({
   testDir: 'e2e',

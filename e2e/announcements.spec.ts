@@ -102,9 +102,7 @@ test.describe('announcements', () => {
       '<svg><script>window.__pwned = "svg"</script></svg>',
       '<style>body { display: none }</style>',
     ].join('')
-    await page.route(listPath, (route) =>
-      route.fulfill({ json: { result: 0, message: '', datas: [item('惡意內容測試', hostile)] } }),
-    )
+    await page.route(listPath, (route) => route.fulfill({ json: { result: 0, message: '', datas: [item('惡意內容測試', hostile)] } }))
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())

@@ -1,15 +1,4 @@
-import {
-  test,
-  expect,
-  freshInstall,
-  launch,
-  goInApp,
-  expectScreen,
-  expectSplash,
-  expectNotFound,
-  splashStart,
-  swipe,
-} from './fixtures.ts'
+import { test, expect, freshInstall, launch, goInApp, expectScreen, expectSplash, expectNotFound, splashStart, swipe } from './fixtures.ts'
 import { screen, screens } from './screens.ts'
 
 const home = screen('home')
@@ -66,7 +55,9 @@ test.describe('a fresh install', () => {
     await launch(page, '/')
     await expectSlide(page, 1)
     for (const n of [5, 2, 1]) {
-      await dots(page).nth(n - 1).click()
+      await dots(page)
+        .nth(n - 1)
+        .click()
       await expectSlide(page, n)
     }
     await page.waitForTimeout(3000)

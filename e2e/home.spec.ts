@@ -47,7 +47,9 @@ const earlier: AqiRecord = {
 test.describe('home as a newcomer sees it', () => {
   test.use(freshInstall)
 
-  test('after the introduction: the header, the air quality of the city station from the open-data service, the ticker and the tiles', async ({ page }) => {
+  test('after the introduction: the header, the air quality of the city station from the open-data service, the ticker and the tiles', async ({
+    page,
+  }) => {
     await launch(page, '/')
     const query = page.waitForRequest(isOpenData)
     await splashStart(page).click()
@@ -200,7 +202,11 @@ test.describe('the announcement card', () => {
   test('with no current announcement shows only "NEW" and still opens the announcements', async ({ page }) => {
     await page.route('**/adminapi/news/1/**', (route) =>
       route.fulfill({
-        json: { result: 0, message: '', datas: [{ title: '已結束', Date: '2020-01-01', Description: '', CausalStart: '2020-01-01', CausalEnd: '2020-02-01' }] },
+        json: {
+          result: 0,
+          message: '',
+          datas: [{ title: '已結束', Date: '2020-01-01', Description: '', CausalStart: '2020-01-01', CausalEnd: '2020-02-01' }],
+        },
       }),
     )
     await launch(page, '/')

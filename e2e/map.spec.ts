@@ -212,7 +212,9 @@ test.describe('in the city', () => {
 test.describe('the trucks', () => {
   // The user stands 100 m south of a truck at work, so that its marker is near the middle of the map.
   test.beforeEach(async ({ request, context }) => {
-    const reply = await request.post('api/DynamicCoorCar/', { data: { Lat: inTheCity.latitude, Lon: inTheCity.longitude, Range: 1000, AllShow: 0 } })
+    const reply = await request.post('api/DynamicCoorCar/', {
+      data: { Lat: inTheCity.latitude, Lon: inTheCity.longitude, Range: 1000, AllShow: 0 },
+    })
     const trucks = ((await reply.json()) as (WireTruck & { Status?: string })[]).filter((t) => t.Status === undefined && t.IsWork !== false)
     expect(trucks.length, 'trucks at work in the evening city').toBeGreaterThan(0)
     await context.setGeolocation({ latitude: trucks[0].Lat - 0.0009, longitude: trucks[0].Lon })

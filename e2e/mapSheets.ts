@@ -101,7 +101,11 @@ export async function freePoint(page: Page, target: Locator): Promise<{ x: numbe
       const x = box.x + box.width * fx
       const y = box.y + box.height * fy
       if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
-      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [element, x, y] as const)
+      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [
+        element,
+        x,
+        y,
+      ] as const)
       if (free) return { x, y }
     }
   }

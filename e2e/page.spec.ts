@@ -9,7 +9,13 @@ test.describe('the app page', () => {
 
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
     const settings = Object.fromEntries(
-      (viewport ?? '').split(',').map((part) => part.trim().split('=').map((s) => s.trim()) as [string, string]),
+      (viewport ?? '').split(',').map(
+        (part) =>
+          part
+            .trim()
+            .split('=')
+            .map((s) => s.trim()) as [string, string],
+      ),
     )
     expect(settings).toMatchObject({
       width: 'device-width',

@@ -52,7 +52,10 @@ async function tapEmptyMap(page: Page): Promise<void> {
   ]) {
     const x = box.x + box.width * fx
     const y = box.y + box.height * fy
-    const clear = await page.evaluate(([px, py]) => !document.elementFromPoint(px, py)?.closest('.hw-marker, [data-test="bin-sheet"], [data-test="truck-card"]'), [x, y])
+    const clear = await page.evaluate(
+      ([px, py]) => !document.elementFromPoint(px, py)?.closest('.hw-marker, [data-test="bin-sheet"], [data-test="truck-card"]'),
+      [x, y],
+    )
     if (clear) return tapAt(page, x, y)
   }
   throw new Error('no clear point on the map')
@@ -177,7 +180,10 @@ test.describe('from the live map', () => {
     await expect(stopSheet(page).getByRole('button', { name: '路線資訊' })).toHaveCount(0)
   })
 
-  test('"車輛位置" shows the stop and the truck with the truck card; "下一清運點" opens the next stop’s sheet', async ({ page, request }) => {
+  test('"車輛位置" shows the stop and the truck with the truck card; "下一清運點" opens the next stop’s sheet', async ({
+    page,
+    request,
+  }) => {
     const served = await routeInService(request)
     const search = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
     await launch(page, '/map')

@@ -7,7 +7,7 @@ function isPath(request: Request, path: string): boolean {
 }
 
 test.describe('requests to the collection service', () => {
-  test('a usage report is a JSON post to the page\'s own origin, with only Source and UseType', async ({ page, baseURL }) => {
+  test("a usage report is a JSON post to the page's own origin, with only Source and UseType", async ({ page, baseURL }) => {
     const sent = page.waitForRequest((r) => isPath(r, '/api/UseRate/'))
     await launch(page, '/map')
     const request = await sent

@@ -62,7 +62,13 @@ test('a favourite is added and removed, and each survives a reload', async ({ pa
   await expect(button).toHaveText('取消我的最愛')
   const kept = await storedFavourites(page)
   expect(kept).toHaveLength(1)
-  expect(kept![0]).toMatchObject({ StopId: stop.StopId, StopName: stop.StopName, RouteName: route.RouteName, RouteId: route.RouteId, Area: route.Area })
+  expect(kept![0]).toMatchObject({
+    StopId: stop.StopId,
+    StopName: stop.StopName,
+    RouteName: route.RouteName,
+    RouteId: route.RouteId,
+    Area: route.Area,
+  })
 
   await page.reload()
   const again = await openStop(page, route, [stop])
@@ -118,7 +124,13 @@ test('a reminder is set, and the stop’s reminder opens again in edit mode', as
   await expect.poll(selected).toEqual(served.slice(1))
   const save = page.waitForRequest((r) => isPost('/api/RegisterStop/')(r) && r.postDataJSON().ActionType !== 1)
   await page.getByTestId('back-dialog-submit').tap()
-  expect((await save).postDataJSON()).toMatchObject({ ActionType: 2, IsOpen: 1, Weeks: served.slice(1).join(','), RouteName: route.RouteName, StopName: stop.StopName })
+  expect((await save).postDataJSON()).toMatchObject({
+    ActionType: 2,
+    IsOpen: 1,
+    Weeks: served.slice(1).join(','),
+    RouteName: route.RouteName,
+    StopName: stop.StopName,
+  })
   const done = alertDialog(page, '送出成功！')
   await expect(done).toBeVisible()
   await expect(dialog).toBeVisible()
@@ -129,7 +141,12 @@ test('a reminder is set, and the stop’s reminder opens again in edit mode', as
   // Opened again: the stored reminder, in edit mode.
   const reread = page.waitForResponse(isPostReply('/api/RegisterStop/'))
   await stopSheet(page).getByTestId('bin-reminder').tap()
-  expect(await (await reread).json()).toMatchObject({ RouteName: route.RouteName, StopName: stop.StopName, IsOpen: '1', Weeks: served.slice(1).join(',') })
+  expect(await (await reread).json()).toMatchObject({
+    RouteName: route.RouteName,
+    StopName: stop.StopName,
+    IsOpen: '1',
+    Weeks: served.slice(1).join(','),
+  })
   await expect(dialog).toBeVisible()
   await expect.poll(selected).toEqual(served.slice(1))
   await page.getByTestId('reminder-switch').tap()
@@ -167,7 +184,9 @@ test('a route not in service gets the "貼心提醒" alert', async ({ page, requ
   const routes = (await (await request.post('api/Route/', { data: { Area: '中岫區' } })).json()) as { RouteName: string }[]
   const morning = routes.find((r) => r.RouteName.includes('早'))
   test.skip(!morning, 'the city has no morning round in 中岫區')
-  const route = ((await (await request.post('api/DynamicRoute/', { data: { RouteName: morning!.RouteName, AllShow: 0 } })).json()) as WireRoute[])[0]
+  const route = (
+    (await (await request.post('api/DynamicRoute/', { data: { RouteName: morning!.RouteName, AllShow: 0 } })).json()) as WireRoute[]
+  )[0]
   expect(route.IsWork).toBe(false)
   await openStop(page, route)
   await stopSheet(page).getByTestId('bin-show-truck').tap()

@@ -58,7 +58,15 @@ async function ensureBuilds() {
 
 // ---- servers ------------------------------------------------------------------
 
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json' }
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.json': 'application/json',
+}
 
 /** A static server for dist-bench/ on a free loopback port. */
 function startStatic(folder) {
@@ -178,7 +186,10 @@ try {
   const app = stats(times.app)
   const minimal = stats(times.minimal)
   console.log('\n          median       p90       min       max')
-  for (const [name, s] of [['app', app], ['minimal', minimal]]) {
+  for (const [name, s] of [
+    ['app', app],
+    ['minimal', minimal],
+  ]) {
     console.log(`${name.padEnd(8)}${ms(s.median)} ${ms(s.p90)} ${ms(s.min)} ${ms(s.max)}`)
   }
   console.log(`\napp / minimal: median ${(app.median / minimal.median).toFixed(2)}x, p90 ${(app.p90 / minimal.p90).toFixed(2)}x`)

@@ -63,7 +63,8 @@ async function countStops(base, lat, lng, range) {
 /** The grid point whose 500-m circle holds the number of stops nearest to 500, at least 500 if any does. */
 async function pickPoint(base) {
   const points = []
-  for (let lat = 24.11; lat <= 24.19; lat += 0.01) for (let lng = 120.63; lng <= 120.71; lng += 0.01) points.push({ lat: +lat.toFixed(4), lng: +lng.toFixed(4) })
+  for (let lat = 24.11; lat <= 24.19; lat += 0.01)
+    for (let lng = 120.63; lng <= 120.71; lng += 0.01) points.push({ lat: +lat.toFixed(4), lng: +lng.toFixed(4) })
   const counted = []
   for (const point of points) counted.push({ ...point, stops: await countStops(base, point.lat, point.lng, '500') })
   const enough = counted.filter((p) => p.stops >= 500).sort((a, b) => a.stops - b.stops)
@@ -227,7 +228,10 @@ try {
   // 1. The 500-m tab, again and again.
   const drawing = []
   for (let run = 0; run < runs; run++) {
-    const drawnAfter = (n) => page.waitForFunction((k) => window.__stopReplies.length === k && window.__stopReplies.at(-1).frameAt !== undefined, n, { timeout: 60_000 })
+    const drawnAfter = (n) =>
+      page.waitForFunction((k) => window.__stopReplies.length === k && window.__stopReplies.at(-1).frameAt !== undefined, n, {
+        timeout: 60_000,
+      })
     await page.getByRole('tab', { name: '500 公尺' }).tap()
     await drawnAfter(2 + run * 2)
     drawing.push(await page.evaluate(() => window.__stopReplies.at(-1)))
@@ -252,7 +256,9 @@ try {
   page.off('request', count)
   const perMinute = (n) => ((n * 60) / minute).toFixed(1)
   const total = [...requests.values()].reduce((a, b) => a + b, 0)
-  console.log(`\n3. requests per minute while the map stays open (${minute} s watched): ${perMinute(total)}   (goal: 4 truck polls, nothing else)`)
+  console.log(
+    `\n3. requests per minute while the map stays open (${minute} s watched): ${perMinute(total)}   (goal: 4 truck polls, nothing else)`,
+  )
   for (const [path, n] of [...requests].sort((a, b) => b[1] - a[1])) console.log(`   ${perMinute(n).padStart(5)}  ${path}`)
 
   // 2. A glow step: tap the stop marker nearest the middle of the map, let it pulse for two seconds.

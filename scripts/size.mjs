@@ -36,7 +36,13 @@ const files = readdirSync(assets)
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
   .map((name) => {
     const source = readFileSync(join(assets, name))
-    return { name, kind: name.endsWith('.css') ? 'css' : 'js', raw: source.length, gzip: gzipSync(source, { level: 9 }).length, text: source.toString('utf8') }
+    return {
+      name,
+      kind: name.endsWith('.css') ? 'css' : 'js',
+      raw: source.length,
+      gzip: gzipSync(source, { level: 9 }).length,
+      text: source.toString('utf8'),
+    }
   })
   .sort((a, b) => b.gzip - a.gzip || a.name.localeCompare(b.name))
 const byName = new Map(files.map((f) => [f.name, f]))
@@ -48,8 +54,12 @@ console.log(`${'-'.repeat(nameWidth)}  ----  ${'-'.repeat(9)}  ${'-'.repeat(9)}`
 for (const f of files) console.log(`${pad(f.name, nameWidth)}  ${pad(f.kind, 4)}  ${pad(kB(f.raw), 9, true)}  ${pad(kB(f.gzip), 9, true)}`)
 const total = (kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0)
 console.log(`${'-'.repeat(nameWidth)}  ----  ${'-'.repeat(9)}  ${'-'.repeat(9)}`)
-console.log(`${pad(`all ${files.filter((f) => f.kind === 'js').length} JS chunks`, nameWidth)}  js    ${pad('', 9)}  ${pad(kB(total('js')), 9, true)}`)
-console.log(`${pad(`all ${files.filter((f) => f.kind === 'css').length} CSS files`, nameWidth)}  css   ${pad('', 9)}  ${pad(kB(total('css')), 9, true)}`)
+console.log(
+  `${pad(`all ${files.filter((f) => f.kind === 'js').length} JS chunks`, nameWidth)}  js    ${pad('', 9)}  ${pad(kB(total('js')), 9, true)}`,
+)
+console.log(
+  `${pad(`all ${files.filter((f) => f.kind === 'css').length} CSS files`, nameWidth)}  css   ${pad('', 9)}  ${pad(kB(total('css')), 9, true)}`,
+)
 
 // ---- 2. the first screen ------------------------------------------------------
 
@@ -100,11 +110,16 @@ for (const f of first) {
   const how = f.name === entry ? 'entry' : direct.includes(f.name) ? 'index.html' : 'static import'
   console.log(`  ${pad(f.name, nameWidth)}  ${pad(f.kind, 4)}  ${pad(kB(f.gzip), 9, true)} kB gzip  (${how})`)
 }
-for (const [kind, bytes] of [['JavaScript', firstJs], ['CSS', firstCss]]) {
+for (const [kind, bytes] of [
+  ['JavaScript', firstJs],
+  ['CSS', firstCss],
+]) {
   const budget = kind === 'CSS' ? budgets.css : budgets.js
   const ok = bytes <= budget
   failed ||= !ok
-  console.log(`  ${pad(kind, 10)} ${pad(kB(bytes), 8, true)} kB gzip of ${kB(budget)} kB budget (${((bytes / budget) * 100).toFixed(0)} %)  ${ok ? 'OK' : 'OVER'}`)
+  console.log(
+    `  ${pad(kind, 10)} ${pad(kB(bytes), 8, true)} kB gzip of ${kB(budget)} kB budget (${((bytes / budget) * 100).toFixed(0)} %)  ${ok ? 'OK' : 'OVER'}`,
+  )
 }
 
 // ---- 3. nothing of the screens or of Leaflet in the first screen ---------------
@@ -140,7 +155,11 @@ async function chunkModules() {
         enforce: 'post',
         generateBundle(_options, bundle) {
           for (const out of Object.values(bundle)) {
-            if (out.type === 'chunk') modules.set(basename(out.fileName), (out.moduleIds ?? Object.keys(out.modules ?? {})).map((id) => id.split('?')[0]))
+            if (out.type === 'chunk')
+              modules.set(
+                basename(out.fileName),
+                (out.moduleIds ?? Object.keys(out.modules ?? {})).map((id) => id.split('?')[0]),
+              )
           }
         },
       },

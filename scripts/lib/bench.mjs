@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url'
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const launchFlagKey = 'CapacitorStorage.can_start'
 /** Chromium's own connections out are refused on these machines: keep it quiet. */
-export const offlineArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const offlineArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 /** Builds dist/ when it is missing or a rebuild is asked for. */
 export function ensureAppBuild(rebuild) {

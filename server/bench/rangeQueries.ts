@@ -22,7 +22,11 @@ import { createRandom } from '../src/random.ts'
 import { cityDate } from '../src/time.ts'
 
 const { values } = parseArgs({
-  options: { scale: { type: 'string', default: '50' }, seconds: { type: 'string', default: '8' }, rate: { type: 'string', default: '1000' } },
+  options: {
+    scale: { type: 'string', default: '50' },
+    seconds: { type: 'string', default: '8' },
+    rate: { type: 'string', default: '1000' },
+  },
 })
 const seconds = Math.min(60, Number(values.seconds))
 const rate = Math.min(20_000, Number(values.rate))
@@ -100,7 +104,9 @@ const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2))
 try {
   console.log(`City: ${served.stops} stops on ${served.routes} routes, ${served.trucks} trucks out at ${at} (scale ${values.scale}).`)
   console.log(`Each load: ${seconds} s, 20 connections, loopback. Fixed rate: ${rate} req/s.\n`)
-  console.log(['query'.padEnd(24), pad('load', 10), pad('index', 6), pad('req/s', 9), pad('p50 ms', 8), pad('p99 ms', 8), pad('errors', 7)].join(' '))
+  console.log(
+    ['query'.padEnd(24), pad('load', 10), pad('index', 6), pad('req/s', 9), pad('p50 ms', 8), pad('p99 ms', 8), pad('errors', 7)].join(' '),
+  )
   const summary: string[] = []
   for (const [name, q] of Object.entries(queries)) {
     const bodies = points.map((p) => JSON.stringify(q.body(p)))
@@ -115,7 +121,15 @@ try {
         const f = await load(served[kind], q.path, bodies, overallRate)
         figures[kind] = f
         console.log(
-          [name.padEnd(24), pad(loadName, 10), pad(kind, 6), pad(fmt(f.throughput), 9), pad(fmt(f.p50), 8), pad(fmt(f.p99), 8), pad(f.errors, 7)].join(' '),
+          [
+            name.padEnd(24),
+            pad(loadName, 10),
+            pad(kind, 6),
+            pad(fmt(f.throughput), 9),
+            pad(fmt(f.p50), 8),
+            pad(fmt(f.p99), 8),
+            pad(f.errors, 7),
+          ].join(' '),
         )
       }
       const g = figures.grid

@@ -9,7 +9,16 @@ import { fixedClock } from '../src/time.ts'
 
 const { values } = parseArgs({ options: { db: { type: 'string' }, scale: { type: 'string' }, at: { type: 'string' } } })
 const clock = fixedClock(values.at!)
-const common = { host: '127.0.0.1', port: 0, openDataPort: 0, mapPort: 0, dbPath: values.db!, clock, logger: false, notifier: false } as const
+const common = {
+  host: '127.0.0.1',
+  port: 0,
+  openDataPort: 0,
+  mapPort: 0,
+  dbPath: values.db!,
+  clock,
+  logger: false,
+  notifier: false,
+} as const
 
 const grid = await startServices({ ...common, fresh: true, scale: Number(values.scale) })
 const scan = await startServices({ ...common, spatialIndex: 'scan' })

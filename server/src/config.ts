@@ -34,7 +34,9 @@ export interface EnvConfig {
 
 /** What the services take from HAULWATCH_* variables (the app's settings use the same names). */
 export function configFromEnv(env: Record<string, string | undefined>): EnvConfig {
-  const origins = env.HAULWATCH_CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean)
+  const origins = env.HAULWATCH_CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
   return {
     settings: settingsFromEnv(env),
     corsOrigins: origins?.length ? origins : defaultCorsOrigins,

@@ -82,7 +82,8 @@ export interface RunningServices {
 function uploadsFolder(opts: StartOptions, env: NodeJS.ProcessEnv): string {
   const dir = resolve(
     opts.uploadsDir ??
-      (env.HAULWATCH_UPLOADS_DIR || (opts.dbPath === ':memory:' ? join(tmpdir(), 'haulwatch-uploads') : join(dirname(resolve(opts.dbPath)), 'uploads'))),
+      (env.HAULWATCH_UPLOADS_DIR ||
+        (opts.dbPath === ':memory:' ? join(tmpdir(), 'haulwatch-uploads') : join(dirname(resolve(opts.dbPath)), 'uploads'))),
   )
   if (opts.serveApp) {
     const served = resolve(opts.serveApp)

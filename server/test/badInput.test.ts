@@ -21,15 +21,30 @@ const cases: [string, string, string, number][] = [
   ['JSON null', '/api/DynamicCoor/', 'null', 400],
   ['an empty body', '/api/CarTimetable/', '', 400],
   ['a wrong type (Lat as text)', '/api/DynamicCoor/', '{"Lat":"24.15","Lon":120.67,"Range":"300"}', 400],
-  ['a wrong type (IsOpen as text)', '/api/RegisterStop/', JSON.stringify({ IsOpen: '1', Weeks: '1', ActionType: 2, RouteName: 'r', StopName: 's', ...device }), 400],
+  [
+    'a wrong type (IsOpen as text)',
+    '/api/RegisterStop/',
+    JSON.stringify({ IsOpen: '1', Weeks: '1', ActionType: 2, RouteName: 'r', StopName: 's', ...device }),
+    400,
+  ],
   ['a missing field', '/api/AQIRemind/', JSON.stringify({ ActionType: 2, ...device, Weeks: '1' }), 400],
   ['an extra field', '/api/AQIRemind/', JSON.stringify({ ActionType: 2, ...device, Weeks: '1', AQIOpen: '1,1,1,1', Admin: true }), 400],
-  ['a prototype key', '/api/AQIRemind/', `{"ActionType":2,"DeviceId":"i","DeviceToken":"t","DeviceType":"d","Weeks":"1","AQIOpen":"1,1,1,1","__proto__":{"x":1}}`, 400],
+  [
+    'a prototype key',
+    '/api/AQIRemind/',
+    `{"ActionType":2,"DeviceId":"i","DeviceToken":"t","DeviceType":"d","Weeks":"1","AQIOpen":"1,1,1,1","__proto__":{"x":1}}`,
+    400,
+  ],
   ['an unknown ActionType', '/api/RegisterStop/', JSON.stringify({ ActionType: 9, DeviceToken: 'tok' }), 400],
   ['an ActionType with a fraction', '/api/AQIRemind/', JSON.stringify({ ActionType: 2.5, DeviceToken: 'tok' }), 400],
   ['a body over the size limit', '/api/DynamicStop/', big, 413],
   ['a token over 4096 characters', '/api/AQIRemind/', JSON.stringify({ ActionType: 1, DeviceToken: 'x'.repeat(4097) }), 400],
-  ['SQL in a route name of a reminder', '/api/RegisterStop/', JSON.stringify({ IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: sql, StopName: sql, ...device }), 200],
+  [
+    'SQL in a route name of a reminder',
+    '/api/RegisterStop/',
+    JSON.stringify({ IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: sql, StopName: sql, ...device }),
+    200,
+  ],
   ['SQL in a district', '/api/Route/', JSON.stringify({ Mode: 1, Area: "' OR 1=1 --" }), 200],
   ['SQL in a stop name', '/api/CarTimetable/', JSON.stringify({ RouteName: sql, StopName: sql }), 200],
 ]
@@ -59,7 +74,10 @@ describe('bad input', () => {
     expect((await postJson(services.urls.collection, '/api/RegisterStop/', { ActionType: 1, DeviceToken: sql })).body).toEqual([
       expect.objectContaining({ StopName: stop.name }),
     ])
-    expect(services.db.prepare('SELECT device_id, device_type FROM reminders WHERE device_token = ?').get(sql)).toEqual({ device_id: sql, device_type: sql })
+    expect(services.db.prepare('SELECT device_id, device_type FROM reminders WHERE device_token = ?').get(sql)).toEqual({
+      device_id: sql,
+      device_type: sql,
+    })
   })
 
   it.each([

@@ -60,7 +60,9 @@ describe('generated city', () => {
   })
 
   it('has landmarks of every kind, each inside its district with an address there', () => {
-    expect(new Set(city.landmarks.map((l) => l.kind))).toEqual(new Set(['區公所', '公園', '學校', '市場', '車站', '廟宇', '圖書館', '醫院']))
+    expect(new Set(city.landmarks.map((l) => l.kind))).toEqual(
+      new Set(['區公所', '公園', '學校', '市場', '車站', '廟宇', '圖書館', '醫院']),
+    )
     for (const l of city.landmarks) {
       expect(districtAt(l.position)).toBe(l.district)
       expect(l.address.startsWith(l.district + l.street)).toBe(true)

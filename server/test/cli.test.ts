@@ -28,7 +28,10 @@ describe('command line', () => {
     const env = { HAULWATCH_PORT: '9000', HAULWATCH_OPEN_DATA_PORT: '9001', HAULWATCH_MAP_PORT: '9002', HAULWATCH_SHOW_SWITCH: '1' }
     expect(options([], env)).toMatchObject({ port: 9000, openDataPort: 9001, mapPort: 9002, showSwitch: '1' })
     expect(
-      options(['--port', '0', '--open-data-port=1', '--map-port', '2', '--show-switch', '0', '--fresh', '--serve-app', 'dist', '--quiet'], env),
+      options(
+        ['--port', '0', '--open-data-port=1', '--map-port', '2', '--show-switch', '0', '--fresh', '--serve-app', 'dist', '--quiet'],
+        env,
+      ),
     ).toMatchObject({ port: 0, openDataPort: 1, mapPort: 2, showSwitch: '0', fresh: true, serveApp: 'dist', logger: false })
   })
 

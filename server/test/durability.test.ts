@@ -15,7 +15,24 @@ describe('a stored submission', () => {
     const uploads = join(tmp.dir, 'uploads')
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', main, '--port', '0', '--open-data-port', '0', '--map-port', '0', '--host', '127.0.0.1', '--db', dbPath, '--uploads', uploads, '--quiet'],
+      [
+        '--import',
+        'tsx',
+        main,
+        '--port',
+        '0',
+        '--open-data-port',
+        '0',
+        '--map-port',
+        '0',
+        '--host',
+        '127.0.0.1',
+        '--db',
+        dbPath,
+        '--uploads',
+        uploads,
+        '--quiet',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     )
     try {

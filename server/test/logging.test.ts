@@ -21,7 +21,11 @@ describe('request log', () => {
       lines.length = 0
       await fetch(withQuery(`${services.urls.collection}/adminapi/news/`, adminQuery), { method: 'POST' })
       await fetch(withQuery(`${services.urls.collection}/adminapi/nowhere/`, adminQuery), { method: 'POST' })
-      await fetch(`${services.urls.collection}/api/UseRate/`, { method: 'POST', body: '{', headers: { 'content-type': 'application/json' } })
+      await fetch(`${services.urls.collection}/api/UseRate/`, {
+        method: 'POST',
+        body: '{',
+        headers: { 'content-type': 'application/json' },
+      })
     } finally {
       await services.close()
     }

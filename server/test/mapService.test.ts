@@ -85,7 +85,10 @@ describe('reverse geocoding', () => {
     expect(reply.status).toBe('OK')
     const [first] = reply.results
     expect(first.formatted_address).toContain('瀾岫')
-    expect(first.address_components[3]).toMatchObject({ long_name: district, types: expect.arrayContaining(['administrative_area_level_3']) })
+    expect(first.address_components[3]).toMatchObject({
+      long_name: district,
+      types: expect.arrayContaining(['administrative_area_level_3']),
+    })
     const [number, route, , , city, country, postal] = first.address_components
     expect(city.long_name).toBe('瀾岫市')
     expect(country).toMatchObject({ long_name: '臺灣', short_name: 'TW' })
@@ -100,7 +103,11 @@ describe('reverse geocoding', () => {
 
   it('answers on the collection port under /mapservice too', async () => {
     const reply = await reverse(...centre('中岫區'), {})
-    const mounted = await api<GeocodeReply>('geocode/json', { latlng: centre('中岫區').join(','), key }, `${services.urls.collection}/mapservice`)
+    const mounted = await api<GeocodeReply>(
+      'geocode/json',
+      { latlng: centre('中岫區').join(','), key },
+      `${services.urls.collection}/mapservice`,
+    )
     expect(mounted).toEqual(reply)
   })
 

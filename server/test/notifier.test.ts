@@ -75,7 +75,14 @@ describe('arrival reminders', () => {
 
 describe('air-quality alerts', () => {
   const subscribe = (token: string, weeks: string, flags: string) =>
-    postJson(services.urls.collection, '/api/AQIRemind/', { ActionType: 2, DeviceId: 'id', DeviceToken: token, DeviceType: 'ios', Weeks: weeks, AQIOpen: flags })
+    postJson(services.urls.collection, '/api/AQIRemind/', {
+      ActionType: 2,
+      DeviceId: 'id',
+      DeviceToken: token,
+      DeviceType: 'ios',
+      Weeks: weeks,
+      AQIOpen: flags,
+    })
 
   it('fire for subscribed stations whose AQI is 151 to 200, between 9:00 and 18:00 on a subscribed day', async () => {
     // Stations in order: 北岫, 屯山, 港尾, 瀾岫.
@@ -139,7 +146,14 @@ describe('the running notifier', () => {
     const running = await startTestServices({ clock: own, notifier: true, notifierIntervalMs: 20 })
     try {
       await postJson(running.urls.collection, '/api/RegisterStop/', {
-        IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: route.name, StopName: stop.name, DeviceId: 'i', DeviceToken: 'tok-run', DeviceType: 'iOS',
+        IsOpen: 1,
+        Weeks: '1',
+        ActionType: 2,
+        RouteName: route.name,
+        StopName: stop.name,
+        DeviceId: 'i',
+        DeviceToken: 'tok-run',
+        DeviceType: 'iOS',
       })
       const deadline = Date.now() + 3000
       while (Date.now() < deadline && !running.db.prepare('SELECT 1 FROM push_outbox').get()) await new Promise((r) => setTimeout(r, 20))

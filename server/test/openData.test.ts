@@ -31,9 +31,30 @@ async function records(url: string) {
 }
 
 const recordFields = [
-  'SiteName', 'County', 'AQI', 'Pollutant', 'Status', 'SO2', 'CO', 'CO_8hr', 'O3', 'O3_8hr', 'PM10', 'PM2.5',
-  'NO2', 'NOx', 'NO', 'WindSpeed', 'WindDirec', 'PublishTime', 'PM2.5_AVG', 'PM10_AVG', 'SO2_AVG',
-  'longitude', 'latitude', 'SiteId',
+  'SiteName',
+  'County',
+  'AQI',
+  'Pollutant',
+  'Status',
+  'SO2',
+  'CO',
+  'CO_8hr',
+  'O3',
+  'O3_8hr',
+  'PM10',
+  'PM2.5',
+  'NO2',
+  'NOx',
+  'NO',
+  'WindSpeed',
+  'WindDirec',
+  'PublishTime',
+  'PM2.5_AVG',
+  'PM10_AVG',
+  'SO2_AVG',
+  'longitude',
+  'latitude',
+  'SiteId',
 ]
 
 describe('GET /api/v1/aqx_p_432', () => {
@@ -116,7 +137,13 @@ describe('GET /api/v1/aqx_p_432', () => {
 describe('override variable', () => {
   it.each([
     ['瀾岫=160', [['瀾岫', 160]]],
-    ['瀾岫=501;港尾=0', [['瀾岫', 501], ['港尾', 0]]],
+    [
+      '瀾岫=501;港尾=0',
+      [
+        ['瀾岫', 501],
+        ['港尾', 0],
+      ],
+    ],
     [' 屯山 = ', [['屯山', null]]],
     ['', []],
   ])('reads "%s"', (text, entries) => {
@@ -173,8 +200,18 @@ describe('simulated readings', () => {
   })
 
   it.each([
-    [0, '良好'], [50, '良好'], [51, '普通'], [100, '普通'], [101, '對敏感族群不健康'], [150, '對敏感族群不健康'],
-    [151, '對所有族群不健康'], [200, '對所有族群不健康'], [201, '非常不健康'], [300, '非常不健康'], [301, '危害'], [500, '危害'],
+    [0, '良好'],
+    [50, '良好'],
+    [51, '普通'],
+    [100, '普通'],
+    [101, '對敏感族群不健康'],
+    [150, '對敏感族群不健康'],
+    [151, '對所有族群不健康'],
+    [200, '對所有族群不健康'],
+    [201, '非常不健康'],
+    [300, '非常不健康'],
+    [301, '危害'],
+    [500, '危害'],
   ])('AQI %i is %s', (aqi, status) => {
     expect(aqiStatus(aqi)).toBe(status)
   })

@@ -15,9 +15,26 @@ beforeAll(async () => {
 afterAll(() => services.stop())
 
 const endpoints = [
-  '/api/UseRate/', '/api/DynamicCoor/', '/api/DynamicCoorCar/', '/api/DynamicRoute/', '/api/SingleStop/', '/api/Route/',
-  '/api/CarTimetable/', '/api/DynamicStop/', '/api/RegisterStop/', '/api/AQIRemind/', '/api/Drinking/', '/api/Toilet/', '/api/AirSensor/',
-  '/adminapi/news/', '/adminapi/news/1/', '/adminapi/show/', '/adminapi/recommendStatus/', '/adminapi/water/', '/adminapi/recommend/', '/adminapi/clean/',
+  '/api/UseRate/',
+  '/api/DynamicCoor/',
+  '/api/DynamicCoorCar/',
+  '/api/DynamicRoute/',
+  '/api/SingleStop/',
+  '/api/Route/',
+  '/api/CarTimetable/',
+  '/api/DynamicStop/',
+  '/api/RegisterStop/',
+  '/api/AQIRemind/',
+  '/api/Drinking/',
+  '/api/Toilet/',
+  '/api/AirSensor/',
+  '/adminapi/news/',
+  '/adminapi/news/1/',
+  '/adminapi/show/',
+  '/adminapi/recommendStatus/',
+  '/adminapi/water/',
+  '/adminapi/recommend/',
+  '/adminapi/clean/',
 ]
 
 const replySchema = (path: string) => doc.paths[path].post.responses['200'].content['application/json'].schema
@@ -39,7 +56,14 @@ describe('OpenAPI document', () => {
     const stop = route.stops[0]
     const around = { Lat: stop.lat, Lon: stop.lng }
     const token = { DeviceId: 'i', DeviceToken: 'doc', DeviceType: 'Android' }
-    await postJson(services.urls.collection, '/api/RegisterStop/', { IsOpen: 1, Weeks: '1', ActionType: 2, RouteName: route.name, StopName: stop.name, ...token })
+    await postJson(services.urls.collection, '/api/RegisterStop/', {
+      IsOpen: 1,
+      Weeks: '1',
+      ActionType: 2,
+      RouteName: route.name,
+      StopName: stop.name,
+      ...token,
+    })
     const requests: [string, unknown][] = [
       ['/api/UseRate/', { Source: 'w', UseType: 2 }],
       ['/api/DynamicCoor/', { ...around, Range: '500', AllShow: 0 }],
@@ -69,7 +93,10 @@ describe('OpenAPI document', () => {
       expect(ajv.validate(bodySchema(path)['application/json'].schema, body), path).toBe(true)
     }
     for (const path of ['/adminapi/news/', '/adminapi/news/1/', '/adminapi/show/', '/adminapi/recommendStatus/']) {
-      const res = await fetch(withQuery(services.urls.collection + path, adminQuery), { method: 'POST', headers: { 'content-type': 'application/json' } })
+      const res = await fetch(withQuery(services.urls.collection + path, adminQuery), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      })
       expect(ajv.validate(replySchema(path), await res.json()), path).toBe(true)
     }
   })

@@ -31,7 +31,13 @@ describe('POST /api/RegisterStop/', () => {
 
     const one = await register({ ActionType: 1, DeviceToken: 'phone-1', RouteName: route.name, StopName: a.name })
     expect(Array.isArray(one)).toBe(false)
-    expect(one).toMatchObject({ RouteName: route.name, StopName: a.name, IsOpen: '1', Weeks: '1,3', ScheduleTime: formatClockTime(a.arrive) })
+    expect(one).toMatchObject({
+      RouteName: route.name,
+      StopName: a.name,
+      IsOpen: '1',
+      Weeks: '1,3',
+      ScheduleTime: formatClockTime(a.arrive),
+    })
 
     // The app sends back the record it read, IsOpen as a number, with its own fields set afresh.
     expect(await register({ ...one, IsOpen: 0, Weeks: '2,5', ActionType: 3, ...device('phone-1') })).toEqual([{ Status: '1' }])
@@ -58,11 +64,13 @@ describe('POST /api/RegisterStop/', () => {
   it('never stores nor finds a reminder under an empty device token', async () => {
     const before = services.db.prepare('SELECT count(*) AS n FROM reminders').get()
     expect(await add('', route.stops[0].name)).toEqual([{ Status: '0' }])
-    expect(await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device('') })).toEqual([
+    expect(
+      await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device('') }),
+    ).toEqual([{ Status: '0' }])
+    expect(await register({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
+    expect(await register({ ActionType: 4, DeviceToken: '', RouteName: route.name, StopName: route.stops[0].name })).toEqual([
       { Status: '0' },
     ])
-    expect(await register({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
-    expect(await register({ ActionType: 4, DeviceToken: '', RouteName: route.name, StopName: route.stops[0].name })).toEqual([{ Status: '0' }])
     expect(services.db.prepare('SELECT count(*) AS n FROM reminders').get()).toEqual(before)
   })
 

@@ -52,7 +52,15 @@ describe('submissions', () => {
     const reply = await send('/adminapi/water/', water({}, [['file', { bytes: photo, name: 'IMG_0001.jpg' }]]))
     expect(reply).toEqual({ status: 200, body: { result: 0, message: '', datas: [] } })
     const row = services.db.prepare('SELECT * FROM water_feedback ORDER BY id DESC').get() as Record<string, unknown>
-    expect(row).toMatchObject({ dispenser_id: 1, area: '中岫區', reply_required: 1, name: '王小明', phone: '0912345678', photo_type: 'image/jpeg', photo_bytes: 4096 })
+    expect(row).toMatchObject({
+      dispenser_id: 1,
+      area: '中岫區',
+      reply_required: 1,
+      name: '王小明',
+      phone: '0912345678',
+      photo_type: 'image/jpeg',
+      photo_bytes: 4096,
+    })
     expect(row.photo_file).toMatch(/^[0-9a-f-]{36}\.jpg$/)
     expect(readFileSync(join(services.uploadsDir, row.photo_file as string))).toEqual(Buffer.from(photo))
   })
@@ -60,11 +68,16 @@ describe('submissions', () => {
   it('takes a facility feedback without phone, with an empty file part (a photo chosen and cleared)', async () => {
     const parts = water({ reply_required: '0', email: '' }).filter(([name]) => name !== 'phone')
     expect((await send('/adminapi/water/', [...parts, ['file', '']])).body.result).toBe(0)
-    expect(services.db.prepare('SELECT phone, photo_file FROM water_feedback ORDER BY id DESC').get()).toEqual({ phone: '', photo_file: null })
+    expect(services.db.prepare('SELECT phone, photo_file FROM water_feedback ORDER BY id DESC').get()).toEqual({
+      phone: '',
+      photo_file: null,
+    })
   })
 
   it('stores a feedback and a large-waste request, PNG photo included', async () => {
-    expect((await send('/adminapi/recommend/', recommend({}, [['file', { bytes: pngBytes(), name: 'a.png', type: 'image/png' }]]))).body.result).toBe(0)
+    expect(
+      (await send('/adminapi/recommend/', recommend({}, [['file', { bytes: pngBytes(), name: 'a.png', type: 'image/png' }]]))).body.result,
+    ).toBe(0)
     expect(services.db.prepare('SELECT category_id, area, device, photo_type FROM recommendations ORDER BY id DESC').get()).toEqual({
       category_id: 1,
       area: '東瀾區',
@@ -109,9 +122,27 @@ describe('refused submissions store nothing', () => {
   const cases: [string, string, Parts, string | RegExp, Record<string, string>?][] = [
     ['a 6 MB photo', '/adminapi/water/', water({}, [['file', { bytes: six, name: 'big.jpg' }]]), messages.photoTooLarge],
     ['a text file named .jpg', '/adminapi/clean/', clean({}, [['file', { bytes: text, name: 'photo.jpg' }]]), messages.photoType],
-    ['a path in the file name', '/adminapi/recommend/', recommend({}, [['file', { bytes: jpegBytes(), name: '../../etc/passwd.jpg' }]]), messages.fileName],
-    ['a Windows path in the file name', '/adminapi/clean/', clean({}, [['file', { bytes: jpegBytes(), name: 'C:\\x\\a.jpg' }]]), messages.fileName],
-    ['two photos', '/adminapi/clean/', clean({}, [['file', { bytes: jpegBytes(), name: 'a.jpg' }], ['file', { bytes: jpegBytes(), name: 'b.jpg' }]]), messages.format],
+    [
+      'a path in the file name',
+      '/adminapi/recommend/',
+      recommend({}, [['file', { bytes: jpegBytes(), name: '../../etc/passwd.jpg' }]]),
+      messages.fileName,
+    ],
+    [
+      'a Windows path in the file name',
+      '/adminapi/clean/',
+      clean({}, [['file', { bytes: jpegBytes(), name: 'C:\\x\\a.jpg' }]]),
+      messages.fileName,
+    ],
+    [
+      'two photos',
+      '/adminapi/clean/',
+      clean({}, [
+        ['file', { bytes: jpegBytes(), name: 'a.jpg' }],
+        ['file', { bytes: jpegBytes(), name: 'b.jpg' }],
+      ]),
+      messages.format,
+    ],
     ['a photo under another name', '/adminapi/clean/', clean({}, [['photo', { bytes: jpegBytes(), name: 'a.jpg' }]]), messages.format],
     ['an extra field', '/adminapi/clean/', clean({}, [['admin', '1']]), messages.format],
     ['a field twice', '/adminapi/clean/', clean({}, [['name', '又一個']]), messages.format],
@@ -130,7 +161,7 @@ describe('refused submissions store nothing', () => {
     ['a category that needs a photo, without one', '/adminapi/recommend/', recommend({ cid: '5' }), '請附上照片檔案'],
     ['a category that needs an e-mail, with a bad one', '/adminapi/recommend/', recommend({ cid: '4', email: 'wang@' }), messages.email],
     ['an unknown device', '/adminapi/recommend/', recommend({ device: 'windows' }), '裝置格式不正確'],
-    ['SQL in the category', '/adminapi/recommend/', recommend({ cid: "1 OR 1=1" }), '諮詢類別格式不正確'],
+    ['SQL in the category', '/adminapi/recommend/', recommend({ cid: '1 OR 1=1' }), '諮詢類別格式不正確'],
     ['wrong admin parameters', '/adminapi/clean/', clean(), /驗證失敗/, { ...adminQuery, token: '0'.repeat(32) }],
     ['no admin parameters', '/adminapi/water/', water(), /驗證失敗/, {}],
   ]
@@ -151,7 +182,11 @@ describe('refused submissions store nothing', () => {
       ['application/json', ''],
       ['application/x-www-form-urlencoded', 'name=x'],
     ]) {
-      const res = await fetch(withQuery(`${services.urls.collection}/adminapi/clean/`, adminQuery), { method: 'POST', headers: { 'content-type': type }, body })
+      const res = await fetch(withQuery(`${services.urls.collection}/adminapi/clean/`, adminQuery), {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      })
       expect(res.status).toBeLessThan(500)
       if (res.status === 200) expect((await res.json()).result).toBe(1)
     }

@@ -39,7 +39,11 @@ describe('simulation clock', () => {
 
   it('is real time by default and runs from now at a speed alone', () => {
     let real = Date.UTC(2026, 0, 1)
-    expect(simulationClock({ realNow: () => real }).now().getTime()).toBe(real)
+    expect(
+      simulationClock({ realNow: () => real })
+        .now()
+        .getTime(),
+    ).toBe(real)
     const fast = simulationClock({ speed: 10, realNow: () => real })
     real += 1000
     expect(fast.now().getTime()).toBe(Date.UTC(2026, 0, 1) + 10_000)

@@ -21,7 +21,11 @@ function post(body: string, contentType = 'application/json') {
 describe('POST /api/UseRate/', () => {
   it('counts valid reports per day, source and page code, and answers the write status', async () => {
     const before = reportCount()
-    for (const body of [{ Source: 'i', UseType: 12 }, { Source: 'i', UseType: 12 }, { Source: 'a', UseType: 12 }]) {
+    for (const body of [
+      { Source: 'i', UseType: 12 },
+      { Source: 'i', UseType: 12 },
+      { Source: 'a', UseType: 12 },
+    ]) {
       const res = await post(JSON.stringify(body))
       expect(res.status).toBe(200)
       expect(await res.json()).toEqual([{ Status: '1' }])

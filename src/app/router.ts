@@ -9,7 +9,6 @@ const frames: Record<FrameName, RouteRecordRaw['component']> = {
   HomeFrame: () => import('./frames/HomeFrame.vue'),
 }
 
-
 declare module 'vue-router' {
   interface RouteMeta {
     title?: string
@@ -44,9 +43,7 @@ export function buildRoutes(table: readonly ScreenRow[] = ScreenTable): RouteRec
     }
     let children = frameRecords.get(row.frame)
     if (!children) {
-      children = [
-        { path: '', redirect: (to) => ({ name: NotFoundScreen, params: { pathMatch: to.path.slice(1).split('/') } }) },
-      ]
+      children = [{ path: '', redirect: (to) => ({ name: NotFoundScreen, params: { pathMatch: to.path.slice(1).split('/') } }) }]
       frameRecords.set(row.frame, children)
       routes.push({ path: `/~${row.frame}`, component: frames[row.frame], children })
     }

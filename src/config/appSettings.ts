@@ -4,8 +4,7 @@ import { defaultSettings } from './settings.ts'
 declare const __HAULWATCH_SETTINGS__: AppSettings | undefined
 
 /** The settings this build was made with. */
-export const appSettings: AppSettings =
-  typeof __HAULWATCH_SETTINGS__ === 'undefined' ? { ...defaultSettings } : __HAULWATCH_SETTINGS__
+export const appSettings: AppSettings = typeof __HAULWATCH_SETTINGS__ === 'undefined' ? { ...defaultSettings } : __HAULWATCH_SETTINGS__
 
 /**
  * A full address for a setting: full addresses stay as they are; an empty

@@ -3,17 +3,7 @@
  * The names go out in requests (route queries, submissions), so the reference
  * service seeds its city from this same list.
  */
-export const DistrictList = [
-  '中岫區',
-  '東瀾區',
-  '西瀾區',
-  '北岫區',
-  '屯山區',
-  '東陵區',
-  '南灣區',
-  '溪口區',
-  '港尾區',
-] as const
+export const DistrictList = ['中岫區', '東瀾區', '西瀾區', '北岫區', '屯山區', '東陵區', '南灣區', '溪口區', '港尾區'] as const
 
 export type DistrictName = (typeof DistrictList)[number]
 

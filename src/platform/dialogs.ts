@@ -83,7 +83,10 @@ export async function showChoice(title: string, message: string, buttons: string
       const { index } = await ActionSheet.showActions({
         title,
         message,
-        options: buttons.map((title) => ({ title, style: title === '取消' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default })),
+        options: buttons.map((title) => ({
+          title,
+          style: title === '取消' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default,
+        })),
       })
       return index >= 0 ? index + 1 : 0
     } catch {

@@ -47,7 +47,11 @@ export function createDrawingSurface(width: number, height: number): DrawingSurf
  * the result comes back as an image address; the empty text where the
  * platform cannot draw.
  */
-export function drawImage(width: number, height: number, draw: (context: CanvasRenderingContext2D, surface: DrawingSurface) => void): string {
+export function drawImage(
+  width: number,
+  height: number,
+  draw: (context: CanvasRenderingContext2D, surface: DrawingSurface) => void,
+): string {
   const surface = createDrawingSurface(width, height)
   if (!surface) return ''
   draw(surface.context, surface)

@@ -87,9 +87,7 @@ export async function geocodePlace(placeId: string): Promise<GeocodeAnswer> {
 
 /** Place predictions for a typed input, limited to addresses in Taiwan. */
 export async function placePredictions(input: string): Promise<PredictionAnswer> {
-  const body = await getJson(
-    serviceUrl('/maps/api/place/autocomplete/json', { input, types: 'geocode', components: 'country:tw' }),
-  )
+  const body = await getJson(serviceUrl('/maps/api/place/autocomplete/json', { input, types: 'geocode', components: 'country:tw' }))
   if (!body) return { status: 'ERROR', predictions: [] }
   const status = typeof body.status === 'string' ? body.status : 'ERROR'
   const predictions = Array.isArray(body.predictions)

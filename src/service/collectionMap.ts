@@ -183,9 +183,10 @@ export function fetchDistrictRoutes(area: string): Promise<Lookup<RouteRecord[]>
 export function fetchRouteSearchOptions(area: string): Promise<Lookup<RouteRecord[]>> {
   return lookup(
     () => serviceClient.post('/api/Route/', { Mode: 1, Area: area }),
-    (reply) => readList(reply, (item) => {
-      const route = readRouteRecord(item)
-      return route && route.RouteId !== 0 ? route : undefined
-    }),
+    (reply) =>
+      readList(reply, (item) => {
+        const route = readRouteRecord(item)
+        return route && route.RouteId !== 0 ? route : undefined
+      }),
   )
 }

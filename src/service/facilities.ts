@@ -138,11 +138,7 @@ export function facilityQuery(centre: LatLng, type: number): FacilityQuery {
  * The facilities of one kind and category within 1000 m of the centre, in
  * reply order; records without a position are left out.
  */
-export function fetchFacilities<K extends FacilityKind>(
-  kind: K,
-  centre: LatLng,
-  type: number,
-): Promise<Lookup<FacilityRecords[K][]>> {
+export function fetchFacilities<K extends FacilityKind>(kind: K, centre: LatLng, type: number): Promise<Lookup<FacilityRecords[K][]>> {
   const read = readers[kind] as (value: unknown) => FacilityRecords[K] | undefined
   return lookup(
     () => serviceClient.post(FacilityPaths[kind], facilityQuery(centre, type)),

@@ -16,10 +16,7 @@ import { isObject, type Identifier } from './records.ts'
  * - `failed`: no usable answer; `error` tells why.
  */
 export type Lookup<T> =
-  | { outcome: 'found'; value: T }
-  | { outcome: 'empty' }
-  | { outcome: 'nothing' }
-  | { outcome: 'failed'; error: ServiceError }
+  { outcome: 'found'; value: T } | { outcome: 'empty' } | { outcome: 'nothing' } | { outcome: 'failed'; error: ServiceError }
 
 export function found<T>(value: T): Lookup<T> {
   return { outcome: 'found', value }

@@ -20,9 +20,7 @@ export const SendFailedNotice = '送出失敗'
  * reply with `result` 0 is sent; any other `result` is `refused`, and
  * `notice` is the service's `message` unchanged.
  */
-export type SubmissionOutcome =
-  | { sent: true }
-  | { sent: false; reason: 'failed' | 'refused'; notice: string }
+export type SubmissionOutcome = { sent: true } | { sent: false; reason: 'failed' | 'refused'; notice: string }
 
 const sendFailed: SubmissionOutcome = { sent: false, reason: 'failed', notice: SendFailedNotice }
 

@@ -9,16 +9,7 @@ import { serviceClient } from './client.ts'
 import { allShow, readStop } from './collectionMap.ts'
 import { isObject } from './records.ts'
 import type { Identifier, ScheduleInfo, StopTime, TimetableRow, TimetableStop } from './records.ts'
-import {
-  hasStatusField,
-  lookup,
-  readFirst,
-  readIdentifier,
-  readList,
-  readNumber,
-  shapeRecord,
-  type Lookup,
-} from './replies.ts'
+import { hasStatusField, lookup, readFirst, readIdentifier, readList, readNumber, shapeRecord, type Lookup } from './replies.ts'
 import { isWeekday, readWeekdayText, weekdayText } from './weekdays.ts'
 
 /* ---------- readers ---------- */

@@ -272,7 +272,9 @@ describe('arrival reminders', () => {
     const stored = valueOf(await fetchReminder(where))
     expect(stored).toMatchObject({ ...where, IsOpen: '1', Weeks: '1,5' })
     const choices = reminderChoices(stored!)
-    expect(await saveReminder({ stop: where, existing: stored, IsOpen: 0, weekdays: choices.weekdays.slice(1), DeviceType: 'android' })).toBe(true)
+    expect(
+      await saveReminder({ stop: where, existing: stored, IsOpen: 0, weekdays: choices.weekdays.slice(1), DeviceType: 'android' }),
+    ).toBe(true)
     expect(valueOf(await fetchReminder(where))).toMatchObject({ IsOpen: '0', Weeks: '5' })
 
     const list = listOf(await fetchReminders())
@@ -304,7 +306,9 @@ describe('air-quality alert', () => {
     expect(stored).toMatchObject({ Weeks: '1,2,3,4,5,6,7', AQIOpen: '1,0,1,0' })
     expect(aqiAlertChoices(stored!).stations).toEqual([true, false, true, false])
 
-    expect(await saveAqiAlert({ existing: stored, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' })).toBe(true)
+    expect(await saveAqiAlert({ existing: stored, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' })).toBe(
+      true,
+    )
     expect(valueOf(await fetchAqiAlert())).toMatchObject({ Weeks: '2', AQIOpen: '0,0,0,0' })
   })
 })
@@ -350,7 +354,9 @@ describe('submissions', () => {
     }
     expect(await sendFacilityFeedback({ ...filled(), file: photo() })).toEqual({ sent: true })
     expect(await sendFacilityFeedback(filled())).toEqual({ sent: true })
-    expect(await sendFacilityFeedback({ ...filled(), reply_required: true, phone: '0912345678', email: 'a@b.tw', file: null })).toEqual({ sent: true })
+    expect(await sendFacilityFeedback({ ...filled(), reply_required: true, phone: '0912345678', email: 'a@b.tw', file: null })).toEqual({
+      sent: true,
+    })
   })
 
   it('reads the feedback categories and sends feedback in one of them', async (ctx) => {

@@ -120,11 +120,7 @@ export function recordRequests(origin: string): { requests: Recorded[]; restore(
             path: url.pathname,
             contentType: init?.body instanceof FormData ? 'multipart/form-data' : init?.body === undefined ? 'none' : 'application/json',
             body:
-              init?.body instanceof FormData
-                ? formObject(init.body)
-                : init?.body === undefined
-                  ? undefined
-                  : JSON.parse(String(init.body)),
+              init?.body instanceof FormData ? formObject(init.body) : init?.body === undefined ? undefined : JSON.parse(String(init.body)),
           }
         : undefined
     if (recorded) requests.push(recorded)

@@ -63,9 +63,7 @@ export interface PlannedFacilities {
   sensors: PlannedSensor[]
 }
 
-const officeHours: OpeningPeriod[] = [
-  { days: '週一至週五', time: '08:00-17:30' },
-]
+const officeHours: OpeningPeriod[] = [{ days: '週一至週五', time: '08:00-17:30' }]
 const libraryHours: OpeningPeriod[] = [
   { days: '週二至週六', time: '08:30-21:00' },
   { days: '週日', time: '08:30-17:00' },
@@ -82,10 +80,7 @@ const privateNames = ['藥局', '診所', '咖啡', '書店', '機車行', '眼�
 function offset(rnd: Random, p: LatLngPoint, metres: number): LatLngPoint {
   const m = metresPerDegree(p[0])
   const a = rnd.next() * 2 * Math.PI
-  return [
-    Math.round((p[0] + (Math.cos(a) * metres) / m.lat) * 1e6) / 1e6,
-    Math.round((p[1] + (Math.sin(a) * metres) / m.lng) * 1e6) / 1e6,
-  ]
+  return [Math.round((p[0] + (Math.cos(a) * metres) / m.lat) * 1e6) / 1e6, Math.round((p[1] + (Math.sin(a) * metres) / m.lng) * 1e6) / 1e6]
 }
 
 function phone(rnd: Random): string {
@@ -231,7 +226,10 @@ function landmarkHours(l: Landmark): OpeningPeriod[] {
     case '區公所':
       return officeHours
     case '學校':
-      return [{ days: '週一至週五', time: '07:30-17:00' }, { days: '週六', time: '08:00-12:00' }]
+      return [
+        { days: '週一至週五', time: '07:30-17:00' },
+        { days: '週六', time: '08:00-12:00' },
+      ]
     case '市場':
       return [{ days: '週二至週日', time: '06:00-13:00' }]
     case '醫院':

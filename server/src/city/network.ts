@@ -40,12 +40,78 @@ const sectionNumerals = ['一', '二', '三', '四', '五', '六', '七', '八',
 
 /** Names of the ordinary streets, each used once in the city. */
 const streetNames = [
-  '民生', '民權', '民族', '復興', '成功', '自強', '中華', '建國', '光復', '和平', '信義', '仁愛',
-  '忠孝', '中山', '文化', '中興', '育才', '新生', '永安', '福德', '太平', '長春', '博愛', '大同',
-  '勝利', '興隆', '安和', '崇德', '明德', '樂群', '友愛', '富貴', '吉祥', '平等', '正義', '康樂',
-  '青年', '福安', '延平', '光明', '德化', '振興', '四維', '八德', '三民', '五福', '林森', '華興',
-  '龍門', '青雲', '雙溪', '竹林', '松竹', '梅園', '柳川', '楓林', '桂花', '蘭亭', '荷塘', '櫻花',
-  '金山', '玉山', '豐收', '永康', '崇聖', '仁和', '慶豐', '萬壽', '長安', '錦州', '雲林', '南京',
+  '民生',
+  '民權',
+  '民族',
+  '復興',
+  '成功',
+  '自強',
+  '中華',
+  '建國',
+  '光復',
+  '和平',
+  '信義',
+  '仁愛',
+  '忠孝',
+  '中山',
+  '文化',
+  '中興',
+  '育才',
+  '新生',
+  '永安',
+  '福德',
+  '太平',
+  '長春',
+  '博愛',
+  '大同',
+  '勝利',
+  '興隆',
+  '安和',
+  '崇德',
+  '明德',
+  '樂群',
+  '友愛',
+  '富貴',
+  '吉祥',
+  '平等',
+  '正義',
+  '康樂',
+  '青年',
+  '福安',
+  '延平',
+  '光明',
+  '德化',
+  '振興',
+  '四維',
+  '八德',
+  '三民',
+  '五福',
+  '林森',
+  '華興',
+  '龍門',
+  '青雲',
+  '雙溪',
+  '竹林',
+  '松竹',
+  '梅園',
+  '柳川',
+  '楓林',
+  '桂花',
+  '蘭亭',
+  '荷塘',
+  '櫻花',
+  '金山',
+  '玉山',
+  '豐收',
+  '永康',
+  '崇聖',
+  '仁和',
+  '慶豐',
+  '萬壽',
+  '長安',
+  '錦州',
+  '雲林',
+  '南京',
 ]
 
 /** Bases of numbered street series (崇學一街, 崇學二街, ...). */
@@ -98,10 +164,22 @@ export function districtAt(p: LatLngPoint): DistrictName | undefined {
 /** The part of a polyline inside a box: its longest run of points inside, with the crossings added at its ends. */
 function clipToBox(points: LatLngPoint[], box: GeoBounds): LatLngPoint[] {
   const edges: [LatLngPoint, LatLngPoint][] = [
-    [[box.south, box.west], [box.south, box.east]],
-    [[box.north, box.west], [box.north, box.east]],
-    [[box.south, box.west], [box.north, box.west]],
-    [[box.south, box.east], [box.north, box.east]],
+    [
+      [box.south, box.west],
+      [box.south, box.east],
+    ],
+    [
+      [box.north, box.west],
+      [box.north, box.east],
+    ],
+    [
+      [box.south, box.west],
+      [box.north, box.west],
+    ],
+    [
+      [box.south, box.east],
+      [box.north, box.east],
+    ],
   ]
   const crossing = (a: LatLngPoint, b: LatLngPoint): LatLngPoint => {
     for (const [c, d] of edges) {
@@ -203,7 +281,10 @@ export function nearestStreet(city: City, p: LatLngPoint, kinds?: readonly Stree
 }
 
 /** The street address of a position inside the city ("中岫區岫光路二段188號"), from its nearest street. */
-export function addressAt(city: City, p: LatLngPoint): { district: DistrictName; street: Street; number: number; text: string } | undefined {
+export function addressAt(
+  city: City,
+  p: LatLngPoint,
+): { district: DistrictName; street: Street; number: number; text: string } | undefined {
   const district = districtAt(p)
   if (!district) return undefined
   const near = nearestStreet(city, p)
@@ -367,8 +448,7 @@ export function generateCity(opts: GenerateCityOptions): City {
 
 function findIntersections(streets: Street[]): Intersection[] {
   const found = new Map<string, Intersection>()
-  const overlap = (a: GeoBounds, b: GeoBounds) =>
-    a.south <= b.north && b.south <= a.north && a.west <= b.east && b.west <= a.east
+  const overlap = (a: GeoBounds, b: GeoBounds) => a.south <= b.north && b.south <= a.north && a.west <= b.east && b.west <= a.east
   for (let i = 0; i < streets.length; i++) {
     for (let j = i + 1; j < streets.length; j++) {
       const s = streets[i]

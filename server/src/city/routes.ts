@@ -176,8 +176,7 @@ export function planRoutes(city: City, opts: PlanOptions): PlannedRoute[] {
       const recycleDays = district === '港尾區' && shift === 'morning' && morning === 1 ? [] : recyclePatterns.get(days.join(','))!
       const path = walk(rnd, graph, usable, usableIds, 3000 + rnd.next() * 2000)
       if (path.length < 2) continue
-      const startMinute =
-        shift === 'evening' ? 17 * 60 + 10 * rnd.int(0, 17) : 6 * 60 + 30 + 10 * rnd.int(0, 10)
+      const startMinute = shift === 'evening' ? 17 * 60 + 10 * rnd.int(0, 17) : 6 * 60 + 30 + 10 * rnd.int(0, 10)
       const route = placeStops(rnd, path, startMinute * 60, district, intersections, streetById)
       if (route.stops.length < 3) continue
       let carNo: string
@@ -194,7 +193,9 @@ export function planRoutes(city: City, opts: PlanOptions): PlannedRoute[] {
 /** A drive through the district: from a random piece of street, turning at intersections, avoiding streets already driven. */
 function walk(rnd: Random, graph: Graph, usable: Edge[], usableIds: Set<number>, target: number): LatLngPoint[] {
   if (usable.length === 0) return []
-  const startEdge = rnd.pick(usable.filter((e) => e.street.kind !== 'lane').length ? usable.filter((e) => e.street.kind !== 'lane') : usable)
+  const startEdge = rnd.pick(
+    usable.filter((e) => e.street.kind !== 'lane').length ? usable.filter((e) => e.street.kind !== 'lane') : usable,
+  )
   const forward = rnd.next() < 0.5
   const path: LatLngPoint[] = [...(forward ? startEdge.points : [...startEdge.points].reverse())]
   let node = forward ? startEdge.to : startEdge.from
@@ -270,12 +271,7 @@ function placeStops(
 }
 
 /** "民生街與復興路口" near an intersection, else the house number on the nearest street. */
-function stopName(
-  rnd: Random,
-  p: LatLngPoint,
-  intersections: City['intersections'],
-  streetById: Map<string, Street>,
-): string | undefined {
+function stopName(rnd: Random, p: LatLngPoint, intersections: City['intersections'], streetById: Map<string, Street>): string | undefined {
   for (const x of intersections) {
     if (Math.abs(x.position[0] - p[0]) > 0.0004 || Math.abs(x.position[1] - p[1]) > 0.0004) continue
     if (distanceMetres(x.position, p) > 30) continue

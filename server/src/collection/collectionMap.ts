@@ -192,7 +192,11 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
         },
         reply: {
           type: 'array',
-          items: { type: 'object', required: ['RouteId', 'RouteName'], properties: { RouteId: { type: 'integer' }, RouteName: { type: 'string' } } },
+          items: {
+            type: 'object',
+            required: ['RouteId', 'RouteName'],
+            properties: { RouteId: { type: 'integer' }, RouteName: { type: 'string' } },
+          },
         },
       }),
     },

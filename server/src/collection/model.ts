@@ -112,7 +112,8 @@ export function truckOnRoute(route: RouteRecord, carNo: string, t: number): Truc
       let i = 0
       while (i + 1 < stops.length && stops[i + 1].arrive <= t) i++
       const s = stops[i]
-      along = t < s.depart ? s.along : s.along + ((stops[i + 1].along - s.along) * (t - s.depart)) / Math.max(1, stops[i + 1].arrive - s.depart)
+      along =
+        t < s.depart ? s.along : s.along + ((stops[i + 1].along - s.along) * (t - s.depart)) / Math.max(1, stops[i + 1].arrive - s.depart)
     }
     next = stops.find((s) => s.arrive > t)
   }

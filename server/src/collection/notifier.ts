@@ -40,9 +40,13 @@ export function dueNotices(ctx: Pick<ServiceContext, 'db' | 'collection'>, now: 
   const day = formatDate(now)
   const notices: Notice[] = []
 
-  const reminders = ctx.db
-    .prepare('SELECT id, device_token, route_name, stop_name, weeks FROM reminders WHERE is_open = 1')
-    .all() as { id: number; device_token: string; route_name: string; stop_name: string; weeks: string }[]
+  const reminders = ctx.db.prepare('SELECT id, device_token, route_name, stop_name, weeks FROM reminders WHERE is_open = 1').all() as {
+    id: number
+    device_token: string
+    route_name: string
+    stop_name: string
+    weeks: string
+  }[]
   for (const r of reminders) {
     if (!hasWeekday(r.weeks, weekday)) continue
     const stop = ctx.collection.stopNamed(r.route_name, r.stop_name)

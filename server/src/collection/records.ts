@@ -25,16 +25,18 @@ export function stopJson(stop: StopRecord, weekday: number): Buffer {
   const served = stop.route.days.has(weekday)
   const cache = (stop.json ??= {})
   const key = served ? 'served' : 'off'
-  return (cache[key] ??= Buffer.from(JSON.stringify({
-    StopId: stop.id,
-    StopName: stop.name,
-    Lat: stop.lat,
-    Lon: stop.lng,
-    ScheduleTime: served ? stopTime(stop) : '今日停收',
-    Turn: stop.turn,
-    DayValue: stop.route.dayValue,
-    RecycleDate: stop.route.recycleDate,
-  } satisfies StopWire)))
+  return (cache[key] ??= Buffer.from(
+    JSON.stringify({
+      StopId: stop.id,
+      StopName: stop.name,
+      Lat: stop.lat,
+      Lon: stop.lng,
+      ScheduleTime: served ? stopTime(stop) : '今日停收',
+      Turn: stop.turn,
+      DayValue: stop.route.dayValue,
+      RecycleDate: stop.route.recycleDate,
+    } satisfies StopWire),
+  ))
 }
 
 /** Makes every stop's JSON ahead of the first query (a few tens of milliseconds for the large city). */

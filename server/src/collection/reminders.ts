@@ -45,7 +45,10 @@ const registerStopBody = byAction({
   2: { required: reminderWrite, properties: reminderFields },
   // An update sends back the record as read: its Id and ScheduleTime come along.
   3: { required: reminderWrite, properties: { ...reminderFields, Id: identifier, ScheduleTime: { type: 'string', maxLength: 20 } } },
-  4: { required: ['DeviceToken', 'RouteName', 'StopName'], properties: { DeviceToken: deviceToken, RouteName: routeName, StopName: stopName } },
+  4: {
+    required: ['DeviceToken', 'RouteName', 'StopName'],
+    properties: { DeviceToken: deviceToken, RouteName: routeName, StopName: stopName },
+  },
 })
 // A read of one reminder names both the route and the stop, or neither.
 ;(registerStopBody.allOf[0].then as Record<string, unknown>).anyOf = [
@@ -70,7 +73,7 @@ const reminderRecord = {
     StopName: { type: 'string' },
     IsOpen: { type: 'string', enum: ['0', '1'] },
     Weeks: { type: 'string' },
-    ScheduleTime: { type: 'string', description: "Today's time, or \"停收\"" },
+    ScheduleTime: { type: 'string', description: 'Today\'s time, or "停收"' },
   },
 }
 
@@ -107,9 +110,7 @@ const tags = ['reminders and alerts']
 /** "/api/RegisterStop/" and "/api/AQIRemind/": kept per push device token; an empty token reads nothing and writes nothing. */
 export const reminders: ServicePlugin = async (app, { ctx }) => {
   const { db, collection } = ctx
-  const listReminders = db.prepare(
-    'SELECT id, route_name, stop_name, is_open, weeks FROM reminders WHERE device_token = ? ORDER BY id',
-  )
+  const listReminders = db.prepare('SELECT id, route_name, stop_name, is_open, weeks FROM reminders WHERE device_token = ? ORDER BY id')
   const oneReminder = db.prepare(
     'SELECT id, route_name, stop_name, is_open, weeks FROM reminders WHERE device_token = ? AND route_name = ? AND stop_name = ?',
   )
@@ -200,7 +201,8 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
       schema: routeSchema({
         tags,
         summary: "A phone's air-quality alert subscription: 1 read, 2 add, 3 update",
-        description: 'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] for an empty DeviceToken; adding a subscription that exists updates it.',
+        description:
+          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] for an empty DeviceToken; adding a subscription that exists updates it.',
         body: aqiRemindBody,
         reply: listOr({
           type: 'object',
@@ -230,4 +232,3 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
     },
   )
 }
-

@@ -185,7 +185,10 @@ export class StreetDetail {
   private readonly keepOut = new Grid<{ outline: M[]; box: Box4 }>(50)
 
   /** `keepOut` are areas (parks, school grounds) left free of alleys and buildings. */
-  constructor(private readonly city: City, keepOut: readonly Point[][]) {
+  constructor(
+    private readonly city: City,
+    keepOut: readonly Point[][],
+  ) {
     const alongside = new Grid<Segment>(50)
     const addSegments = (m: readonly M[], keep: number, nearby: boolean) => {
       for (let i = 0; i + 1 < m.length; i++) {

@@ -165,7 +165,12 @@ function landmarkResult(landmark: Landmark): GeocodeResult {
 function townshipResult(neighbour: Neighbour, township: Township, at: Point, ref: PlaceRef): GeocodeResult {
   return result(
     ref,
-    [component(township.name, ['administrative_area_level_3', 'political']), component(neighbour.name, ['administrative_area_level_1', 'political']), country, postal(township.postalCode)],
+    [
+      component(township.name, ['administrative_area_level_3', 'political']),
+      component(neighbour.name, ['administrative_area_level_1', 'political']),
+      country,
+      postal(township.postalCode),
+    ],
     `${township.postalCode}${CountryName}${neighbour.name}${township.name}`,
     at,
     'APPROXIMATE',
@@ -216,9 +221,7 @@ export function placeResult(city: City, ref: PlaceRef): GeocodeResult | undefine
     case 'landmark':
       return landmarkResult(ref.landmark)
     case 'neighbour':
-      return ref.township
-        ? townshipResult(ref.neighbour, ref.township, ref.township.centre, ref)
-        : neighbourResult(ref.neighbour)
+      return ref.township ? townshipResult(ref.neighbour, ref.township, ref.township.centre, ref) : neighbourResult(ref.neighbour)
     case 'position':
       return reverseGeocode(city, ref.position)[0]
   }

@@ -52,9 +52,7 @@ export function placeId(ref: PlaceRef): string {
 }
 
 const numberText = '-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?'
-const bodyPattern = new RegExp(
-  `^(?:(c)|d:(\\d)|s:(s\\d+):(\\d)|l:(l\\d+)|p:(${numberText}),(${numberText})|n:(\\d)(?::(\\d))?)$`,
-)
+const bodyPattern = new RegExp(`^(?:(c)|d:(\\d)|s:(s\\d+):(\\d)|l:(l\\d+)|p:(${numberText}),(${numberText})|n:(\\d)(?::(\\d))?)$`)
 
 /**
  * The place behind an identifier: undefined when the identifier is not one of
@@ -114,7 +112,8 @@ export function streetParts(street: Street): StreetPart[] {
     samples.get(d)!.push(p)
   }
   parts = [...samples].map(([district, points]) => ({ district, middle: points[Math.floor(points.length / 2)] }))
-  if (parts.length === 0) parts.push({ district: street.districts[0], middle: pointAlong(street.points, cumulative, street.length / 2).point })
+  if (parts.length === 0)
+    parts.push({ district: street.districts[0], middle: pointAlong(street.points, cumulative, street.length / 2).point })
   partsCache.set(street, parts)
   return parts
 }
@@ -207,7 +206,7 @@ const areaWords = [CountryName, CityName, CityName.replace(/市$/, '')].map(norm
 export function queryWords(input: string): string[] {
   const words: string[] = []
   for (let word of normalise(input).split(' ')) {
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       changed = false
       for (const area of areaWords) {
         if (word.startsWith(area)) {

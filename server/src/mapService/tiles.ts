@@ -187,7 +187,8 @@ function roadsOut(city: City): Point[][] {
         const bend = 150 * Math.sin(i * (0.3 + (Math.abs(ex + ey) % 7) * 0.03) + (ex + ey) * 0.0037) * Math.min(1, i / 6)
         const p = fromMetres(ex + dx * i * 400 - dy * bend, ey + dy * i * 400 + dx * bend)
         // The road stops at the coast and at the edge of the known land.
-        if (inSea(p) || p[0] > RegionBounds.north || p[0] < RegionBounds.south || p[1] < RegionBounds.west || p[1] > RegionBounds.east) break
+        if (inSea(p) || p[0] > RegionBounds.north || p[0] < RegionBounds.south || p[1] < RegionBounds.west || p[1] > RegionBounds.east)
+          break
         line.push(p)
       }
       out.push(line)
@@ -229,8 +230,22 @@ function buildScene(city: City): Scene {
     lats.add(b.south).add(b.north)
     lngs.add(b.west).add(b.east)
   }
-  for (const lat of lats) if (lat > south && lat < north) districtLines.push(line([[lat, west], [lat, east]]))
-  for (const lng of lngs) if (lng > west && lng < east) districtLines.push(line([[south, lng], [north, lng]]))
+  for (const lat of lats)
+    if (lat > south && lat < north)
+      districtLines.push(
+        line([
+          [lat, west],
+          [lat, east],
+        ]),
+      )
+  for (const lng of lngs)
+    if (lng > west && lng < east)
+      districtLines.push(
+        line([
+          [south, lng],
+          [north, lng],
+        ]),
+      )
 
   return {
     roads,
@@ -240,7 +255,13 @@ function buildScene(city: City): Scene {
     urban: boxOfBounds(CityBounds),
     region: boxOfBounds(RegionBounds),
     districtLines,
-    cityOutline: line([[south, west], [north, west], [north, east], [south, east], [south, west]]),
+    cityOutline: line([
+      [south, west],
+      [north, west],
+      [north, east],
+      [south, east],
+      [south, west],
+    ]),
     landmarks: city.landmarks,
   }
 }
@@ -364,7 +385,12 @@ class LabelSet {
 }
 
 /** Places for a name along a line: the middle of each stretch of `spacing` pixels, with the chord it spans. */
-function placesAlong(points: readonly XY[], scale: number, width: number, spacing: number): { x: number; y: number; dx: number; dy: number }[] {
+function placesAlong(
+  points: readonly XY[],
+  scale: number,
+  width: number,
+  spacing: number,
+): { x: number; y: number; dx: number; dy: number }[] {
   const px = points.map(([x, y]) => [x * scale, y * scale] as XY)
   const cumulative = [0]
   for (let i = 1; i < px.length; i++) cumulative.push(cumulative[i - 1] + Math.hypot(px[i][0] - px[i - 1][0], px[i][1] - px[i - 1][1]))
@@ -416,7 +442,14 @@ function placeLabels(scene: Scene, z: number): LabelSet {
 
   if (z >= 5 && z <= 11) {
     const [x, y] = at(centre(CityBounds))
-    set.offer(textLabel(CityName, x, y, { size: z <= 8 ? 12 : z <= 10 ? 15 : 18, weight: 700, fill: colours.districtText, spacing: z >= 10 ? 2 : 0 }))
+    set.offer(
+      textLabel(CityName, x, y, {
+        size: z <= 8 ? 12 : z <= 10 ? 15 : 18,
+        weight: 700,
+        fill: colours.districtText,
+        spacing: z >= 10 ? 2 : 0,
+      }),
+    )
   }
   if (z >= 9 && z <= 12) {
     for (const n of Neighbours) {
@@ -490,13 +523,20 @@ function widthAt(kind: DrawnKind, z: number): number {
 /** Whether z/x/y names a tile of the map. */
 export function validTile(z: number, x: number, y: number): boolean {
   const n = 2 ** z
-  return Number.isInteger(z) && z >= minZoom && z <= maxZoom && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < n && y < n
+  return (
+    Number.isInteger(z) && z >= minZoom && z <= maxZoom && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < n && y < n
+  )
 }
 
 /** The geographic box a tile covers. */
 export function tileBounds(z: number, x: number, y: number): GeoBounds {
   const n = 2 ** z
-  return { west: lngFromMercatorX(x / n), east: lngFromMercatorX((x + 1) / n), north: latFromMercatorY(y / n), south: latFromMercatorY((y + 1) / n) }
+  return {
+    west: lngFromMercatorX(x / n),
+    east: lngFromMercatorX((x + 1) / n),
+    north: latFromMercatorY(y / n),
+    south: latFromMercatorY((y + 1) / n),
+  }
 }
 
 export interface TileRenderer {
@@ -520,7 +560,10 @@ export function createTileRenderer(city: City, cacheChars = 24_000_000): TileRen
 
   function streetDetail() {
     if (detail) return detail
-    const streets = new StreetDetail(city, scene.areas.map((a) => a.outline))
+    const streets = new StreetDetail(
+      city,
+      scene.areas.map((a) => a.outline),
+    )
     const alleys = new Map<string, Line[]>()
     const n = 2 ** buildingZoom
     for (const alley of streets.alleys) {
@@ -547,7 +590,9 @@ export function createTileRenderer(city: City, cacheChars = 24_000_000): TileRen
     if (list) {
       buildings.delete(key)
     } else {
-      list = streetDetail().streets.buildingsIn(tileBounds(buildingZoom, tx, ty)).map((outline) => outline.map(project))
+      list = streetDetail()
+        .streets.buildingsIn(tileBounds(buildingZoom, tx, ty))
+        .map((outline) => outline.map(project))
       if (buildings.size >= 256) buildings.delete(buildings.keys().next().value!)
     }
     buildings.set(key, list)
@@ -590,7 +635,8 @@ export function createTileRenderer(city: City, cacheChars = 24_000_000): TileRen
       )
     }
     // Below zoom 10 the map is plain land with the city's name: the coast is not drawn that far out.
-    if (z >= 10 && near(scene.sea.box, 0)) parts.push(`<path d="${pathOf(scene.sea.points, scale, ox, oy, true)}" fill="${colours.water}"/>`)
+    if (z >= 10 && near(scene.sea.box, 0))
+      parts.push(`<path d="${pathOf(scene.sea.points, scale, ox, oy, true)}" fill="${colours.water}"/>`)
 
     for (const area of scene.areas) {
       if (z < area.minZoom || !near(area.box, 2)) continue
@@ -603,20 +649,33 @@ export function createTileRenderer(city: City, cacheChars = 24_000_000): TileRen
       const ds = buildingsOf(parent[0], parent[1])
         .filter((b) => near(boxOfXY(b), 1))
         .map((b) => pathOf(b, scale, ox, oy, true))
-      if (ds.length) parts.push(`<path d="${ds.join('')}" fill="${colours.building}" stroke="${colours.buildingEdge}" stroke-width="${z >= 18 ? 1 : 0.6}"/>`)
+      if (ds.length)
+        parts.push(
+          `<path d="${ds.join('')}" fill="${colours.building}" stroke="${colours.buildingEdge}" stroke-width="${z >= 18 ? 1 : 0.6}"/>`,
+        )
     }
 
     for (const river of scene.rivers) {
       const w = Math.max(1.2, river.width / mpp)
       if (z < 10 || !near(river.box, w)) continue
-      parts.push(`<path d="${pathOf(river.points, scale, ox, oy)}" fill="none" stroke="${colours.water}" stroke-width="${num(w)}" stroke-linecap="round" stroke-linejoin="round"/>`)
+      parts.push(
+        `<path d="${pathOf(river.points, scale, ox, oy)}" fill="none" stroke="${colours.water}" stroke-width="${num(w)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      )
     }
 
     // Casings of every kind first, then the fills from lanes up to main roads, so that junctions stay open.
     const roadPaths: { kind: DrawnKind; d: string }[] = []
     if (z >= 15 && inCity) {
       // The alleys are filed by the tiles of the building zoom: a tile of the zoom above spans four of them.
-      const keys = z >= buildingZoom ? [parent!] : [[2 * x, 2 * y], [2 * x + 1, 2 * y], [2 * x, 2 * y + 1], [2 * x + 1, 2 * y + 1]]
+      const keys =
+        z >= buildingZoom
+          ? [parent!]
+          : [
+              [2 * x, 2 * y],
+              [2 * x + 1, 2 * y],
+              [2 * x, 2 * y + 1],
+              [2 * x + 1, 2 * y + 1],
+            ]
       const alleys = new Set(keys.flatMap(([tx, ty]) => streetDetail().alleys.get(`${tx},${ty}`) ?? []))
       for (const alley of alleys) if (near(alley.box, 12)) roadPaths.push({ kind: 'alley', d: pathOf(alley.points, scale, ox, oy) })
     }
@@ -636,13 +695,17 @@ export function createTileRenderer(city: City, cacheChars = 24_000_000): TileRen
     for (const kind of drawOrder) {
       const ds = roadPaths.filter((r) => r.kind === kind).map((r) => r.d)
       if (ds.length === 0) continue
-      parts.push(`<path d="${ds.join('')}" fill="none" stroke="${colours.road}" stroke-width="${num(widthAt(kind, z))}" stroke-linecap="round" stroke-linejoin="round"/>`)
+      parts.push(
+        `<path d="${ds.join('')}" fill="none" stroke="${colours.road}" stroke-width="${num(widthAt(kind, z))}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      )
     }
 
     if (z >= 10) {
       const inner = scene.districtLines.filter((l) => near(l.box, 4)).map((l) => pathOf(l.points, scale, ox, oy))
       if (z >= 12 && inner.length) {
-        parts.push(`<path d="${inner.join('')}" fill="none" stroke="${colours.district}" stroke-width="1.5" stroke-dasharray="6 4" stroke-opacity="0.8"/>`)
+        parts.push(
+          `<path d="${inner.join('')}" fill="none" stroke="${colours.district}" stroke-width="1.5" stroke-dasharray="6 4" stroke-opacity="0.8"/>`,
+        )
       }
       if (near(scene.cityOutline.box, 4)) {
         parts.push(
@@ -677,4 +740,3 @@ export function tileOf([lat, lng]: Point, z: number): { x: number; y: number; px
   const py = mercatorY(lat) * scale
   return { x: Math.floor(px / tileSize), y: Math.floor(py / tileSize), px, py }
 }
-

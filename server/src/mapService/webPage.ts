@@ -52,7 +52,9 @@ function tilesAround(prefix: string, p: Point, z: number): string {
       if (!validTile(z, x, y)) continue
       const left = Math.round(x * tileSize - px)
       const top = Math.round(y * tileSize - py)
-      imgs.push(`<img alt="" src="${esc(`${prefix}/tiles/${z}/${x}/${y}.svg`)}" style="left:calc(50% + ${left}px);top:calc(50% + ${top}px)">`)
+      imgs.push(
+        `<img alt="" src="${esc(`${prefix}/tiles/${z}/${x}/${y}.svg`)}" style="left:calc(50% + ${left}px);top:calc(50% + ${top}px)">`,
+      )
     }
   }
   return imgs.join('')
@@ -80,15 +82,16 @@ export const mapWebPage: ServicePlugin = async (app, opts) => {
     }
     if (!position) {
       const message = q ? `找不到「${q}」` : '請提供要顯示的位置'
-      return reply.code(q ? 404 : 400).send(page(`${CityName}地圖`, `<header><h1>${esc(message)}</h1><p>${esc(`例如：?q=24.15,120.67`)}</p></header>`))
+      return reply
+        .code(q ? 404 : 400)
+        .send(page(`${CityName}地圖`, `<header><h1>${esc(message)}</h1><p>${esc(`例如：?q=24.15,120.67`)}</p></header>`))
     }
 
     const [address] = reverseGeocode(city, position)
     const inCity = districtAt(position) !== undefined
     const street = inCity ? nearestStreet(city, position) : undefined
     const district = districtAt(position)
-    const heading =
-      placeName ?? (address ? address.formatted_address.replace(/^\d+臺灣/, '') : '查無地址')
+    const heading = placeName ?? (address ? address.formatted_address.replace(/^\d+臺灣/, '') : '查無地址')
     const rows: [string, string][] = []
     if (address) rows.push(['地址', address.formatted_address.replace(/^(\d+)臺灣/, '$1 臺灣')])
     if (street && district) rows.push(['最近街道', `${street.street.name}（${district}，約 ${Math.round(street.distance)} 公尺）`])

@@ -196,8 +196,7 @@ function episode(hour: number, stationSalt: number): { extra: number; dust: bool
   if (noise(episodeSalt, block) >= 0.4) return { extra: 0, dust: false }
   const r = noise(episodeSalt, block, 3)
   const s = noise(episodeSalt, block, 4)
-  const peak =
-    r < 0.4 ? 50 + 60 * s : r < 0.7 ? 100 + 60 * s : r < 0.88 ? 150 + 100 * s : 260 + 180 * s
+  const peak = r < 0.4 ? 50 + 60 * s : r < 0.7 ? 100 + 60 * s : r < 0.88 ? 150 + 100 * s : 260 + 180 * s
   // Stronger episodes build up and clear more slowly; each fits inside its block.
   const length = Math.round(Math.min(60, Math.max(10 + 20 * noise(episodeSalt, block, 2), peak / 7)))
   const start = block * episodeBlock + Math.floor(noise(episodeSalt, block, 1) * (episodeBlock - length))

@@ -7,7 +7,7 @@ import { reverseGeocode, type GeocodeAnswer } from '../../platform/geocoder.ts'
 import { readStored, writeStored } from '../../platform/storage.ts'
 import { aqiLevel, fetchStationRecord, hasAqi, type AqiRecord } from '../../service/airQuality.ts'
 import { StorageKeys } from '../../state/storageKeys.ts'
-import { warnToast } from '../../app/notices.ts'
+import { warnToast } from '../../ui/notices.ts'
 
 /** What an address in the city contains: the city's name without "市". */
 const cityMark = CityName.replace(/市$/, '')

@@ -2,8 +2,16 @@ import { reactive } from 'vue'
 import { imageUrl } from '../../assets/images.ts'
 import type { LatLng } from '../../config/geo.ts'
 import { defaultCentreSpot } from '../../config/mapCentre.ts'
-import { hideLoading, showLoading } from '../../app/notices.ts'
-import { createMapView, type Anchor, type CameraTarget, type MapMarker, type MapView, type MapViewSettings, type Size } from '../../platform/mapView/index.ts'
+import { hideLoading, showLoading } from '../../ui/notices.ts'
+import {
+  createMapView,
+  type Anchor,
+  type CameraTarget,
+  type MapMarker,
+  type MapView,
+  type MapViewSettings,
+  type Size,
+} from '../../platform/mapView/index.ts'
 import { platform, type PlatformName } from '../../platform/platform.ts'
 import { fetchTrucksAround, nextStopOf, TruckRange, truckHeading, truckIsWorking } from '../../service/collectionMap.ts'
 import type { Identifier, Stop, Truck } from '../../service/records.ts'

@@ -5,7 +5,7 @@ import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-
 import { Quasar } from 'quasar'
 import DrawerFrame from '../../../src/app/frames/DrawerFrame.vue'
 import BackHeaderFrame from '../../../src/app/frames/BackHeaderFrame.vue'
-import BackDialog from '../../../src/app/frames/BackDialog.vue'
+import BackDialog from '../../../src/ui/BackDialog.vue'
 
 /** A screen that records what its frame hands it and lets a test emit events. */
 const seen: { btnClicked: boolean[]; screen?: { emit: (event: string, ...args: unknown[]) => void } } = { btnClicked: [] }

@@ -67,9 +67,7 @@ describe('cleaning teams', () => {
 
 describe('FAQ', () => {
   it('numbers its eleven one-line questions Q1： to Q11： in order', () => {
-    expect(FaqEntries.map((e) => e.question.match(/^Q(\d+)：/)?.[1])).toEqual(
-      Array.from({ length: 11 }, (_, i) => String(i + 1)),
-    )
+    expect(FaqEntries.map((e) => e.question.match(/^Q(\d+)：/)?.[1])).toEqual(Array.from({ length: 11 }, (_, i) => String(i + 1)))
     for (const e of FaqEntries) {
       expect(e.question).not.toMatch(/\n/)
       expect(e.answer).not.toMatch(/\n|<[a-z]/i)

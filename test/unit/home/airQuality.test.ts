@@ -38,10 +38,20 @@ describe('the station for a position', () => {
     ['a district listed by the city station', here, inCity('東瀾區'), '瀾岫'],
     // 溪口區 lies south of the centre; 港尾 is the nearest station to this point.
     ['a district no row lists goes to the nearest station', { lat: 24.12, lng: 120.67 }, inCity('溪口區'), '港尾'],
-    ['the same district near the north goes elsewhere', { lat: 24.19, lng: 120.70 }, inCity('東陵區'), '屯山'],
-    ['an address too short to name a district goes to the nearest', { lat: 24.178, lng: 120.642 }, inCity('北岫區', ['瀾岫市', '臺灣']), '北岫'],
-    ['a district name matched only in part is not listed', { lat: 24.12, lng: 120.70 }, inCity('中岫'), '港尾'],
-    ['an address outside the city', here, { ...inCity('中岫區'), results: [{ ...inCity('中岫區').results[0], formatted_address: '台北市大安區' }] }, '瀾岫'],
+    ['the same district near the north goes elsewhere', { lat: 24.19, lng: 120.7 }, inCity('東陵區'), '屯山'],
+    [
+      'an address too short to name a district goes to the nearest',
+      { lat: 24.178, lng: 120.642 },
+      inCity('北岫區', ['瀾岫市', '臺灣']),
+      '北岫',
+    ],
+    ['a district name matched only in part is not listed', { lat: 24.12, lng: 120.7 }, inCity('中岫'), '港尾'],
+    [
+      'an address outside the city',
+      here,
+      { ...inCity('中岫區'), results: [{ ...inCity('中岫區').results[0], formatted_address: '台北市大安區' }] },
+      '瀾岫',
+    ],
     ['a geocoder that found nothing', here, { status: 'ZERO_RESULTS', results: [] }, '瀾岫'],
     ['a geocoder that answered OK without results', here, { status: 'OK', results: [] }, '瀾岫'],
     ['a failed geocoder', here, { status: 'ERROR', results: [] }, '瀾岫'],
@@ -110,7 +120,7 @@ const record = (AQI: string, extra: AqiRecord = {}): AqiRecord => ({
   ...extra,
 })
 
-describe('a station\'s record', () => {
+describe("a station's record", () => {
   const previous = { ...record('42'), colour: 'positive', status: '良好' }
 
   it.each<[string, string, { colour: string; status: string } | undefined, string | undefined]>([
@@ -173,7 +183,7 @@ describe('a station\'s record', () => {
     }
   })
 
-  it('does not keep a level the service\'s record happened to carry', async () => {
+  it("does not keep a level the service's record happened to carry", async () => {
     const { deps, stored } = fakeDeps({ fetchStationRecord: vi.fn(async () => record('600', { colour: 'positive', status: '良好' })) })
     const shown: AqiRecord[] = []
     await showStationRecord('瀾岫', (r) => shown.push(r), deps)
@@ -234,7 +244,10 @@ describe('the open-data query', () => {
   })
 
   it('rejects on an error status', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error":"api_key is not valid"}', { status: 403 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"error":"api_key is not valid"}', { status: 403 })),
+    )
     await expect(fetchStationRecord('瀾岫')).rejects.toThrow()
   })
 

@@ -11,7 +11,7 @@ import { deviceToken, installationId } from '../../../src/platform/push.ts'
 import { refreshDisplaySwitch } from '../../../src/service/displaySwitch.ts'
 import { fetchNews, fetchTickerNews } from '../../../src/service/news.ts'
 import { viewPage } from '../../../src/service/usage.ts'
-import { hideLoading, showLoading, warnToast } from '../../../src/app/notices.ts'
+import { hideLoading, showLoading, warnToast } from '../../../src/ui/notices.ts'
 import { useWebsiteStore } from '../../../src/state/websiteStore.ts'
 import type { AqiRecord } from '../../../src/service/airQuality.ts'
 import type { NewsItem } from '../../../src/service/records.ts'
@@ -21,7 +21,7 @@ vi.mock('../../../src/platform/push.ts', () => ({ deviceToken: vi.fn(), installa
 vi.mock('../../../src/service/displaySwitch.ts', () => ({ refreshDisplaySwitch: vi.fn() }))
 vi.mock('../../../src/service/news.ts', () => ({ fetchNews: vi.fn(), fetchTickerNews: vi.fn() }))
 vi.mock('../../../src/service/usage.ts', async (original) => ({ ...(await original<object>()), viewPage: vi.fn() }))
-vi.mock('../../../src/app/notices.ts', () => ({ warnToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', () => ({ warnToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 
@@ -119,7 +119,14 @@ describe('home screen', () => {
     expect(wrapper.text()).toContain('瀾岫市政府環境保護局')
     expect(wrapper.text()).toContain('瀾岫市垃圾清運查詢系統')
     const tiles = wrapper.findAll('.home-tile')
-    expect(tiles.map((t) => t.text())).toEqual(['垃圾車即時動態', '瀾岫市奉茶地圖', '微型感測器地圖', '瀾岫市公廁地圖', '聯絡清潔隊', '其他功能'])
+    expect(tiles.map((t) => t.text())).toEqual([
+      '垃圾車即時動態',
+      '瀾岫市奉茶地圖',
+      '微型感測器地圖',
+      '瀾岫市公廁地圖',
+      '聯絡清潔隊',
+      '其他功能',
+    ])
     const opened: unknown[] = []
     for (const tile of tiles) {
       await tile.trigger('click')
@@ -158,7 +165,7 @@ describe('home screen', () => {
     expect(router.currentRoute.value.name).toBe('announcements')
   })
 
-  it('shows placeholders until a record comes, then its AQI and level in the level\'s colour', async () => {
+  it("shows placeholders until a record comes, then its AQI and level in the level's colour", async () => {
     const { wrapper, show } = await mountHome()
     const card = () => wrapper.find('[data-test="aqi-card"]')
     expect(card().text()).toContain('所在位置空氣品質')
@@ -185,13 +192,32 @@ describe('home screen', () => {
   it.each<[string, AqiRecord, string[][]]>([
     [
       'with PM2.5',
-      { SiteName: '北岫', AQI: '42', Status: '良好', 'PM2.5': '11', PublishTime: '2024/05/10 12:00:00', colour: 'positive', status: '良好' },
-      [['測站', '北岫'], ['狀態', '良好'], ['空氣品質指標', '42'], ['PM2.5', '11'], ['更新時間', '2024/05/10 12:00:00']],
+      {
+        SiteName: '北岫',
+        AQI: '42',
+        Status: '良好',
+        'PM2.5': '11',
+        PublishTime: '2024/05/10 12:00:00',
+        colour: 'positive',
+        status: '良好',
+      },
+      [
+        ['測站', '北岫'],
+        ['狀態', '良好'],
+        ['空氣品質指標', '42'],
+        ['PM2.5', '11'],
+        ['更新時間', '2024/05/10 12:00:00'],
+      ],
     ],
     [
       'with an empty PM2.5',
       { SiteName: '北岫', AQI: '42', Status: '良好', 'PM2.5': '', PublishTime: '2024/05/10 12:00:00', colour: 'positive', status: '良好' },
-      [['測站', '北岫'], ['狀態', '良好'], ['空氣品質指標', '42'], ['更新時間', '2024/05/10 12:00:00']],
+      [
+        ['測站', '北岫'],
+        ['狀態', '良好'],
+        ['空氣品質指標', '42'],
+        ['更新時間', '2024/05/10 12:00:00'],
+      ],
     ],
   ])('opens the detail sheet on a tap on the card (%s)', async (_case, record, rows) => {
     const { wrapper, show } = await mountHome()

@@ -33,7 +33,7 @@ describe('announcements current in the ticker', () => {
     expect(readLocalDateTime('2024-05-10')?.getTime()).toBe(new Date(2024, 4, 10).getTime())
   })
 
-  it('keeps the current items in the reply\'s order and drops anything else', () => {
+  it("keeps the current items in the reply's order and drops anything else", () => {
     const reply = [
       item('第三則', '2024-05-01', '2024-05-20'),
       item('已結束', '2024-04-01', '2024-04-30'),

@@ -17,7 +17,11 @@ describe('geometry', () => {
   it.each([
     [{ width: 40, height: 40 }, undefined, { x: 20, y: 40 }],
     [{ width: 60, height: 60 }, undefined, { x: 30, y: 60 }],
-    [{ width: 51, height: 51 }, { x: 24.5, y: 43.5 }, { x: 24.5, y: 43.5 }],
+    [
+      { width: 51, height: 51 },
+      { x: 24.5, y: 43.5 },
+      { x: 24.5, y: 43.5 },
+    ],
   ])('a marker of %j with anchor %j stands on %j', (size, anchor, expected) => {
     expect(anchorFor(size, anchor)).toEqual(expected)
   })
@@ -32,7 +36,14 @@ describe('the Leaflet map view', () => {
     container.style.width = '390px'
     container.style.height = '700px'
     document.body.append(container)
-    view = createLeafletMapView(container, { centre, zoom: 16, minZoom: 4, maxZoom: 20, tileUrl: '/tiles/{z}/{x}/{y}.svg', background: 'rgb(230,251,255)' })
+    view = createLeafletMapView(container, {
+      centre,
+      zoom: 16,
+      minZoom: 4,
+      maxZoom: 20,
+      tileUrl: '/tiles/{z}/{x}/{y}.svg',
+      background: 'rgb(230,251,255)',
+    })
   })
   afterEach(() => {
     view.destroy()
@@ -65,7 +76,14 @@ describe('the Leaflet map view', () => {
   })
 
   it('gives a marker another image on the same element', () => {
-    const glow = view.addMarker({ position: centre, icon: '/glow.png', size: { width: 50, height: 50 }, anchor: { x: 24, y: 43 }, level: 0, label: '' })
+    const glow = view.addMarker({
+      position: centre,
+      icon: '/glow.png',
+      size: { width: 50, height: 50 },
+      anchor: { x: 24, y: 43 },
+      level: 0,
+      label: '',
+    })
     const element = pane(0).firstElementChild as HTMLElement
     glow.setIcon('/glow.png', { width: 51, height: 51 }, { x: 24.5, y: 43.5 })
     expect(pane(0).children).toHaveLength(1)
@@ -87,7 +105,15 @@ describe('the Leaflet map view', () => {
     const markerTap = vi.fn()
     view.on('mapTap', mapTap)
     view.on('markerTap', markerTap)
-    const marker = view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: '站', onTap, autoPan: false })
+    const marker = view.addMarker({
+      position: centre,
+      icon: '/bin.png',
+      size: { width: 40, height: 40 },
+      level: 1,
+      label: '站',
+      onTap,
+      autoPan: false,
+    })
     const element = pane(1).firstElementChild as HTMLElement
     element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(onTap).toHaveBeenCalledOnce()
@@ -100,7 +126,13 @@ describe('the Leaflet map view', () => {
   it('removes one marker, or everything, and skips a position that is not finite', () => {
     const first = view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'a' })
     view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'b' })
-    const nowhere = view.addMarker({ position: { lat: Number.NaN, lng: 120 }, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'c' })
+    const nowhere = view.addMarker({
+      position: { lat: Number.NaN, lng: 120 },
+      icon: '/bin.png',
+      size: { width: 40, height: 40 },
+      level: 1,
+      label: 'c',
+    })
     expect(pane(1).children).toHaveLength(2)
     first.remove()
     first.remove()

@@ -45,7 +45,7 @@ vi.mock('../../../src/platform/position.ts', () => ({ currentPosition: vi.fn(), 
 vi.mock('../../../src/platform/geocoder.ts', () => ({ reverseGeocode: vi.fn() }))
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showAlert: vi.fn(async () => {}), showInAppAlert: vi.fn(async () => {}) }))
 vi.mock('../../../src/platform/statusBar.ts', () => ({ styleIosStatusBar: vi.fn(async () => {}) }))
-vi.mock('../../../src/app/notices.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), warnToast: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), warnToast: vi.fn() }))
 vi.mock('../../../src/service/usage.ts', () => ({ PageCodes: { map: 2 }, viewPage: vi.fn() }))
 vi.mock('../../../src/service/collectionMap.ts', async (original) => ({
   ...(await original<typeof import('../../../src/service/collectionMap.ts')>()),
@@ -57,7 +57,7 @@ vi.mock('../../../src/service/collectionMap.ts', async (original) => ({
 const { currentPosition } = await import('../../../src/platform/position.ts')
 const { reverseGeocode } = await import('../../../src/platform/geocoder.ts')
 const { showAlert, showInAppAlert } = await import('../../../src/platform/dialogs.ts')
-const { showLoading, hideLoading } = await import('../../../src/app/notices.ts')
+const { showLoading, hideLoading } = await import('../../../src/ui/notices.ts')
 const { viewPage } = await import('../../../src/service/usage.ts')
 const { fetchStopsAround } = await import('../../../src/service/collectionMap.ts')
 const LiveMapScreen = (await import('../../../src/screens/map/LiveMapScreen.vue')).default
@@ -67,7 +67,9 @@ const LiveMapScreen = (await import('../../../src/screens/map/LiveMapScreen.vue'
 const user: LatLng = { lat: 24.15, lng: 120.67 }
 const inCity: GeocodeAnswer = {
   status: 'OK',
-  results: [{ formatted_address: '404台灣瀾岫市中岫區瀾江路二段340號', address_components: [], geometry: { location: user }, place_id: 'p1' }],
+  results: [
+    { formatted_address: '404台灣瀾岫市中岫區瀾江路二段340號', address_components: [], geometry: { location: user }, place_id: 'p1' },
+  ],
 }
 const besideCity: GeocodeAnswer = {
   status: 'OK',
@@ -95,7 +97,8 @@ let frameProps: { drawerOpen: boolean }
 function mountScreen(): VueWrapper {
   frameProps = reactive({ drawerOpen: false })
   const Frame = defineComponent({
-    render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(LiveMapScreen, { drawerOpen: frameProps.drawerOpen }))),
+    render: () =>
+      h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(LiveMapScreen, { drawerOpen: frameProps.drawerOpen }))),
   })
   return mount(Frame, { global: { plugins: [Quasar, pinia] }, attachTo: document.body })
 }
@@ -131,7 +134,9 @@ beforeEach(() => {
   setActivePinia(pinia)
   fake.android = false
   fake.view = new FakeMapView()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -203,20 +208,23 @@ describe('entry and locating the user', () => {
     expect(view.lastAnimation()).toMatchObject({ target: defaultCentreSpot, duration: 1200 })
   })
 
-  it.each([false, true])('no position (Android %s): the alert over the locating overlay, then the search at the bureau', async (android) => {
-    fake.android = android
-    let close!: () => void
-    vi.mocked(showAlert).mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)))
-    const { view } = await openScreen({ position: 'none' })
-    expect(showAlert).toHaveBeenCalledWith('提醒', '裝置無法定位。請開啓定位功能。', '關閉')
-    expect(hideLoading).not.toHaveBeenCalled()
-    close()
-    await flushPromises()
-    expect(hideLoading).toHaveBeenCalled()
-    expect(searches()).toEqual([{ centre: defaultCentreSpot, range: '300' }])
-    expect(view.animations).toHaveLength(0)
-    expect(view.shown().some((m) => m.options.label === '我的位置')).toBe(false)
-  })
+  it.each([false, true])(
+    'no position (Android %s): the alert over the locating overlay, then the search at the bureau',
+    async (android) => {
+      fake.android = android
+      let close!: () => void
+      vi.mocked(showAlert).mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)))
+      const { view } = await openScreen({ position: 'none' })
+      expect(showAlert).toHaveBeenCalledWith('提醒', '裝置無法定位。請開啓定位功能。', '關閉')
+      expect(hideLoading).not.toHaveBeenCalled()
+      close()
+      await flushPromises()
+      expect(hideLoading).toHaveBeenCalled()
+      expect(searches()).toEqual([{ centre: defaultCentreSpot, range: '300' }])
+      expect(view.animations).toHaveLength(0)
+      expect(view.shown().some((m) => m.options.label === '我的位置')).toBe(false)
+    },
+  )
 })
 
 describe('camera moves', () => {
@@ -240,18 +248,21 @@ describe('camera moves', () => {
     expect(searches()).toEqual(recentres ? [{ centre: target, range: '300' }] : [])
   })
 
-  it.each(['binDialog', 'truckDialog'] as const)('changes nothing while %s is open; after a map tap closes it the next pan re-centres', async (flag) => {
-    const { view, engine } = await centredOnUser()
-    engine[flag] = true
-    view.emit('cameraMoveEnd', { lat: 24.151, lng: 120.671 })
-    await flushPromises()
-    expect(searches()).toEqual([])
-    view.emit('mapTap', user)
-    expect(engine[flag]).toBe(false)
-    view.emit('cameraMoveEnd', { lat: 24.152, lng: 120.672 })
-    await flushPromises()
-    expect(searches()).toEqual([{ centre: { lat: 24.152, lng: 120.672 }, range: '300' }])
-  })
+  it.each(['binDialog', 'truckDialog'] as const)(
+    'changes nothing while %s is open; after a map tap closes it the next pan re-centres',
+    async (flag) => {
+      const { view, engine } = await centredOnUser()
+      engine[flag] = true
+      view.emit('cameraMoveEnd', { lat: 24.151, lng: 120.671 })
+      await flushPromises()
+      expect(searches()).toEqual([])
+      view.emit('mapTap', user)
+      expect(engine[flag]).toBe(false)
+      view.emit('cameraMoveEnd', { lat: 24.152, lng: 120.672 })
+      await flushPromises()
+      expect(searches()).toEqual([{ centre: { lat: 24.152, lng: 120.672 }, range: '300' }])
+    },
+  )
 
   it('a centre from the address search fits the camera to the circle and that move is not taken for a pan', async () => {
     const { view, engine, screen } = await centredOnUser()
@@ -292,7 +303,11 @@ describe('drawing around a centre', () => {
   it('skips stops without a finite position and routes without stops', async () => {
     const { view } = await openScreen({
       groups: [
-        { RouteId: 9, RouteName: '港尾區-1線', StopData: [stop('bad', Number.NaN, 120.67), stop('inf', 24.15, Number.POSITIVE_INFINITY), stop('ok', 24.1505, 120.6705)] },
+        {
+          RouteId: 9,
+          RouteName: '港尾區-1線',
+          StopData: [stop('bad', Number.NaN, 120.67), stop('inf', 24.15, Number.POSITIVE_INFINITY), stop('ok', 24.1505, 120.6705)],
+        },
         { RouteId: 10, RouteName: '港尾區-2線' } as RouteGroup,
       ],
     })

@@ -89,7 +89,11 @@ describe('truck image by heading', () => {
 
   it('draws each truck with the image of the integer part of its Angle, numeric text included', () => {
     const { engine, view } = setup()
-    engine.makeTruckMarkers([truck({ CarNo: 'A', Angle: '67.9' }), truck({ CarNo: 'B', Angle: 'north' }), truck({ CarNo: 'C', Angle: 337.6 })])
+    engine.makeTruckMarkers([
+      truck({ CarNo: 'A', Angle: '67.9' }),
+      truck({ CarNo: 'B', Angle: 'north' }),
+      truck({ CarNo: 'C', Angle: 337.6 }),
+    ])
     expect(view.byLabel('A').icon).toBe(imageUrl('truck-2'))
     expect(view.byLabel('B').icon).toBe(imageUrl('truck-1'))
     expect(view.byLabel('C').icon).toBe(imageUrl('truck-8'))

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount, enableAutoUnmount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
-import WeekdayPicker from '../../../src/screens/favourites/WeekdayPicker.vue'
+import WeekdayPicker from '../../../src/ui/WeekdayPicker.vue'
 import {
   AllDays,
   presetWeekdays,
@@ -12,7 +12,7 @@ import {
   weekdayRowText,
   type WeekdayButton,
   type WeekdayPickerMode,
-} from '../../../src/screens/favourites/Weekday.ts'
+} from '../../../src/ui/Weekday.ts'
 
 enableAutoUnmount(afterEach)
 
@@ -46,7 +46,10 @@ describe('weekday grid selection', () => {
 
   it.each<[WeekdayButton[], number[]]>([
     [[AllDays], [1, 2, 3, 4, 5, 6, 7]],
-    [[5, 1, 3], [1, 3, 5]],
+    [
+      [5, 1, 3],
+      [1, 3, 5],
+    ],
     [[], []],
   ])('the selection %j stands for the weekdays %j', (selection, days) => {
     expect(selectedWeekdays(selection)).toEqual(days)

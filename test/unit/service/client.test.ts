@@ -56,7 +56,7 @@ describe('ServiceClient', () => {
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), undefined],
   ])('rejects on %s', async (_, answer, status) => {
     fetchMock.mockImplementation(answer)
-    const error = (await client.post("/api/x/", {}).catch((e: unknown) => e)) as ServiceError
+    const error = (await client.post('/api/x/', {}).catch((e: unknown) => e)) as ServiceError
     expect(error).toBeInstanceOf(ServiceError)
     expect(error.status).toBe(status)
   })

@@ -18,7 +18,16 @@ import { listOf } from '../../../src/service/replies.ts'
 import { fakeService, htmlPage, networkDown, serverError } from './fakeService.ts'
 
 const centre = { lat: 24.1508, lng: 120.6694 }
-const stop = { StopId: 'S-1', StopName: '中岫路一段1號', Lat: 24.15, Lon: 120.67, ScheduleTime: '18:05', Turn: 3, DayValue: '一、三、五', RecycleDate: '二、四' }
+const stop = {
+  StopId: 'S-1',
+  StopName: '中岫路一段1號',
+  Lat: 24.15,
+  Lon: 120.67,
+  ScheduleTime: '18:05',
+  Turn: 3,
+  DayValue: '一、三、五',
+  RecycleDate: '二、四',
+}
 
 describe('collection map requests', () => {
   let service: ReturnType<typeof fakeService>
@@ -27,13 +36,28 @@ describe('collection map requests', () => {
   })
 
   it.each([
-    ['stops around a point, with the range as text', () => fetchStopsAround(centre, '300'), '/api/DynamicCoor/', { Lat: 24.1508, Lon: 120.6694, Range: '300', AllShow: 2 }],
-    ['trucks around a point, with the range as the number 1000', () => fetchTrucksAround(centre), '/api/DynamicCoorCar/', { Lat: 24.1508, Lon: 120.6694, Range: 1000, AllShow: 2 }],
+    [
+      'stops around a point, with the range as text',
+      () => fetchStopsAround(centre, '300'),
+      '/api/DynamicCoor/',
+      { Lat: 24.1508, Lon: 120.6694, Range: '300', AllShow: 2 },
+    ],
+    [
+      'trucks around a point, with the range as the number 1000',
+      () => fetchTrucksAround(centre),
+      '/api/DynamicCoorCar/',
+      { Lat: 24.1508, Lon: 120.6694, Range: 1000, AllShow: 2 },
+    ],
     ['trucks on a route', () => fetchRouteTrucks('中岫-1'), '/api/DynamicCoorCar/', { RouteName: '中岫-1', AllShow: 2 }],
     ['a route', () => fetchRoute('中岫-1'), '/api/DynamicRoute/', { RouteName: '中岫-1', AllShow: 2 }],
     ['one stop, its identifier as received', () => fetchStop(40213), '/api/SingleStop/', { StopId: 40213 }],
     ['the routes for the timetable form: Area alone', () => fetchDistrictRoutes('中岫區'), '/api/Route/', { Area: '中岫區' }],
-    ['the routes for the route search: Mode 1 and Area', () => fetchRouteSearchOptions('中岫區'), '/api/Route/', { Mode: 1, Area: '中岫區' }],
+    [
+      'the routes for the route search: Mode 1 and Area',
+      () => fetchRouteSearchOptions('中岫區'),
+      '/api/Route/',
+      { Mode: 1, Area: '中岫區' },
+    ],
   ])('sends %s', async (_, send, path, body) => {
     await send()
     expect(service.sent[0].path).toBe(path)
@@ -64,9 +88,21 @@ describe('collection map requests', () => {
   })
 
   it('reads the route of "/api/DynamicRoute/" with its trucks', async () => {
-    service.answer([{ RouteId: '7', RouteName: '中岫-1', Area: '中岫區', IsWork: true, StopData: [stop], CarData: [{ CarNo: 'KEA-0001', Lat: 24.1, Lon: 120.6 }] }])
+    service.answer([
+      {
+        RouteId: '7',
+        RouteName: '中岫-1',
+        Area: '中岫區',
+        IsWork: true,
+        StopData: [stop],
+        CarData: [{ CarNo: 'KEA-0001', Lat: 24.1, Lon: 120.6 }],
+      },
+    ])
     const route = await fetchRoute('中岫-1')
-    expect(route).toMatchObject({ outcome: 'found', value: { RouteId: '7', Area: '中岫區', IsWork: true, CarData: [{ CarNo: 'KEA-0001' }] } })
+    expect(route).toMatchObject({
+      outcome: 'found',
+      value: { RouteId: '7', Area: '中岫區', IsWork: true, CarData: [{ CarNo: 'KEA-0001' }] },
+    })
   })
 
   it('reads a single stop object, and a status row as not found', async () => {
@@ -80,7 +116,10 @@ describe('collection map requests', () => {
     service.answer([{ RouteId: 0, RouteName: '全部' }])
     await expect(fetchRouteSearchOptions('中岫區')).resolves.toEqual({ outcome: 'empty' })
     await expect(fetchDistrictRoutes('中岫區')).resolves.toEqual({ outcome: 'found', value: [{ RouteId: 0, RouteName: '全部' }] })
-    service.answer([{ RouteId: 0, RouteName: '全部' }, { RouteId: '0', RouteName: '中岫-1' }])
+    service.answer([
+      { RouteId: 0, RouteName: '全部' },
+      { RouteId: '0', RouteName: '中岫-1' },
+    ])
     expect(listOf(await fetchRouteSearchOptions('中岫區')).map((r) => r.RouteId)).toEqual(['0'])
   })
 })
@@ -155,7 +194,11 @@ describe('collection records', () => {
 
   it('fills in the route of a stop from its group, keeping what the route lacks', () => {
     const s = readStop({ ...stop, RouteId: 'own' })!
-    expect(withRoute(s, { RouteId: 7, RouteName: '中岫-1', Area: '中岫區' })).toMatchObject({ RouteId: 7, RouteName: '中岫-1', Area: '中岫區' })
+    expect(withRoute(s, { RouteId: 7, RouteName: '中岫-1', Area: '中岫區' })).toMatchObject({
+      RouteId: 7,
+      RouteName: '中岫-1',
+      Area: '中岫區',
+    })
     const fromTruck = withRoute(s, { RouteName: '中岫-2' })
     expect(fromTruck).toMatchObject({ RouteId: 'own', RouteName: '中岫-2' })
     expect('Area' in fromTruck).toBe(false)

@@ -36,12 +36,25 @@ describe('facility lists', () => {
 
   it('reads dispensers of both kinds in one list, each with its own type', async () => {
     service.answer([
-      { id: 1, type: 1, location, name: '市府', address: 'a', phone: 'p', area: '中岫區', open: [{ days: '一至五', time: '8-17' }], features: { iced: true, warm: 0, hot: 1 } },
+      {
+        id: 1,
+        type: 1,
+        location,
+        name: '市府',
+        address: 'a',
+        phone: 'p',
+        area: '中岫區',
+        open: [{ days: '一至五', time: '8-17' }],
+        features: { iced: true, warm: 0, hot: 1 },
+      },
       { id: 'D-2', type: 2, location: { lat: '24.2', lng: '120.7' }, name: '超商', address: 'b', phone: 'q', area: '東瀾區' },
       { id: 3, type: 1, name: '無位置' },
     ])
     const dispensers = listOf(await fetchFacilities('water_dispensers', centre, 0))
-    expect(dispensers.map((d) => [d.id, d.type])).toEqual([[1, 1], ['D-2', 2]])
+    expect(dispensers.map((d) => [d.id, d.type])).toEqual([
+      [1, 1],
+      ['D-2', 2],
+    ])
     expect(dispensers[0].features).toEqual({ iced: true, warm: false, hot: true })
     expect(dispensers[1]).toMatchObject({ location: { lat: 24.2, lng: 120.7 }, open: [] })
     expect(dispensers[1]).not.toHaveProperty('features')

@@ -48,7 +48,15 @@ describe('arrival reminders', () => {
     service.answer([{ Status: '1' }])
     await expect(saveReminder({ stop, IsOpen: 1, weekdays: [5, 1, 3], DeviceType: 'android' })).resolves.toBe(true)
     expect(JSON.stringify(service.body)).toBe(
-      JSON.stringify({ IsOpen: 1, Weeks: '1,3,5', ActionType: 2, ...stop, DeviceId: 'install-9', DeviceToken: 'token-9', DeviceType: 'android' }),
+      JSON.stringify({
+        IsOpen: 1,
+        Weeks: '1,3,5',
+        ActionType: 2,
+        ...stop,
+        DeviceId: 'install-9',
+        DeviceToken: 'token-9',
+        DeviceType: 'android',
+      }),
     )
   })
 
@@ -141,14 +149,23 @@ describe('air-quality alert', () => {
   it('adds with all seven days for "全" and four flags in station order', async () => {
     await saveAqiAlert({ stations: [true, false, false, true], weekdays: 'all', DeviceType: 'ios' })
     expect(JSON.stringify(service.body)).toBe(
-      JSON.stringify({ ActionType: 2, DeviceId: 'install-9', DeviceToken: 'token-9', DeviceType: 'ios', Weeks: '1,2,3,4,5,6,7', AQIOpen: '1,0,0,1' }),
+      JSON.stringify({
+        ActionType: 2,
+        DeviceId: 'install-9',
+        DeviceToken: 'token-9',
+        DeviceType: 'ios',
+        Weeks: '1,2,3,4,5,6,7',
+        AQIOpen: '1,0,0,1',
+      }),
     )
   })
 
   it('switching every station off is an update with four zeros, the record otherwise unchanged', async () => {
     service.answer([{ Status: '1' }])
     const existing = { Id: 'a-1', Weeks: '2', AQIOpen: '1,1,1,1' }
-    await expect(saveAqiAlert({ existing, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' })).resolves.toBe(true)
+    await expect(saveAqiAlert({ existing, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' })).resolves.toBe(
+      true,
+    )
     expect(service.body).toStrictEqual({
       Id: 'a-1',
       Weeks: '2',

@@ -51,7 +51,10 @@ describe('reading replies', () => {
 
   it('resolves a failed request as failed, keeping the service error', async () => {
     const error = new ServiceError('status 500', 500, { message: 'x' })
-    const result = await lookup(() => Promise.reject(error), () => ({ outcome: 'found', value: 1 }))
+    const result = await lookup(
+      () => Promise.reject(error),
+      () => ({ outcome: 'found', value: 1 }),
+    )
     expect(result).toEqual({ outcome: 'failed', error })
   })
 

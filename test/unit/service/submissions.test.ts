@@ -18,9 +18,18 @@ describe('submission outcome', () => {
   it.each([
     [{ result: 0, message: '' }, { sent: true }],
     [{ result: '0' }, { sent: true }],
-    [{ result: 1, message: '今日申請已額滿' }, { sent: false, reason: 'refused', notice: '今日申請已額滿' }],
-    [{ result: 2, message: '  請稍後 ' }, { sent: false, reason: 'refused', notice: '  請稍後 ' }],
-    [{ result: 1, message: '' }, { sent: false, reason: 'refused', notice: '送出失敗' }],
+    [
+      { result: 1, message: '今日申請已額滿' },
+      { sent: false, reason: 'refused', notice: '今日申請已額滿' },
+    ],
+    [
+      { result: 2, message: '  請稍後 ' },
+      { sent: false, reason: 'refused', notice: '  請稍後 ' },
+    ],
+    [
+      { result: 1, message: '' },
+      { sent: false, reason: 'refused', notice: '送出失敗' },
+    ],
     [{ message: 'ok' }, { sent: false, reason: 'failed', notice: '送出失敗' }],
     [[{ Status: '1' }], { sent: false, reason: 'failed', notice: '送出失敗' }],
     ['OK', { sent: false, reason: 'failed', notice: '送出失敗' }],
@@ -85,7 +94,14 @@ describe('submission bodies', () => {
   })
 
   it('a large-waste request sends exactly its six text parts in order', async () => {
-    await sendLargeWasteRequest({ content: '沙發一張', area: '中岫區', name: '王小明', phone: '0912345678', address: '中岫路1號', email: null })
+    await sendLargeWasteRequest({
+      content: '沙發一張',
+      area: '中岫區',
+      name: '王小明',
+      phone: '0912345678',
+      address: '中岫路1號',
+      email: null,
+    })
     expect(service.sent[0].path).toBe('/adminapi/clean/')
     expect(formParts(service.body)).toEqual([
       ['name', '王小明'],
@@ -110,7 +126,11 @@ describe('submission bodies', () => {
   })
 
   it.each([
-    ['facility feedback: an empty file part', (file: File | null) => sendFacilityFeedback({ ...newFacilityFeedbackForm(), uid: 1, area: 'x', file }), [['file', '']]],
+    [
+      'facility feedback: an empty file part',
+      (file: File | null) => sendFacilityFeedback({ ...newFacilityFeedbackForm(), uid: 1, area: 'x', file }),
+      [['file', '']],
+    ],
     ['general feedback: no file part', (file: File | null) => sendFeedback({ cid: 1, file }), []],
     ['a large-waste request: no file part', (file: File | null) => sendLargeWasteRequest({ file }), []],
   ])('a photo chosen and then cleared, %s', async (_, send, expected) => {

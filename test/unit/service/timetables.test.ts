@@ -70,8 +70,16 @@ describe('other timetable forms', () => {
   })
 
   it.each([
-    ['from the stop sheet: all three', { StopId: 'S-1', RouteId: 7, StopName: '中岫路一段1號' }, { StopId: 'S-1', RouteId: 7, StopName: '中岫路一段1號' }],
-    ['from the results: no StopId', { StopId: undefined, RouteId: 7, StopName: '中岫路一段1號' }, { RouteId: 7, StopName: '中岫路一段1號' }],
+    [
+      'from the stop sheet: all three',
+      { StopId: 'S-1', RouteId: 7, StopName: '中岫路一段1號' },
+      { StopId: 'S-1', RouteId: 7, StopName: '中岫路一段1號' },
+    ],
+    [
+      'from the results: no StopId',
+      { StopId: undefined, RouteId: 7, StopName: '中岫路一段1號' },
+      { RouteId: 7, StopName: '中岫路一段1號' },
+    ],
     ['an empty value is not known', { StopId: '', RouteId: 0, StopName: '中岫路一段1號' }, { RouteId: 0, StopName: '中岫路一段1號' }],
   ])('by stop, %s', async (_, query, body) => {
     await fetchStopTimetable(query)
@@ -92,9 +100,21 @@ describe('other timetable forms', () => {
 
   it.each([
     ['several weekdays', [5, 1, 3], '', '', { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '1,3,5', AllShow: 1 }],
-    ['the weekday text of the search', '1,2,3,4,5,6,7', '', '', { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '1,2,3,4,5,6,7', AllShow: 1 }],
+    [
+      'the weekday text of the search',
+      '1,2,3,4,5,6,7',
+      '',
+      '',
+      { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '1,2,3,4,5,6,7', AllShow: 1 },
+    ],
     ['no weekday: DayValue is still sent, empty', [], '', '', { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '', AllShow: 1 }],
-    ['a time window', '2', '08:00', '09:00', { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '2', AllShow: 1, StartTime: '08:00', EndTime: '09:00' }],
+    [
+      'a time window',
+      '2',
+      '08:00',
+      '09:00',
+      { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '2', AllShow: 1, StartTime: '08:00', EndTime: '09:00' },
+    ],
     ['only an end time', '2', '', '09:00', { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '2', AllShow: 1, EndTime: '09:00' }],
   ])('by position, %s', async (_, days, StartTime, EndTime, body) => {
     await fetchTimetableAround({ centre, range: '300', days, StartTime, EndTime })

@@ -30,9 +30,7 @@ vi.mock('../../../src/platform/drawing.ts', () => ({
       {},
       {
         get: (_target, key) =>
-          key === 'measureText'
-            ? (text: string) => ({ width: measure(text, calls) })
-            : (...args: unknown[]) => calls.push([key, ...args]),
+          key === 'measureText' ? (text: string) => ({ width: measure(text, calls) }) : (...args: unknown[]) => calls.push([key, ...args]),
         set: (_target, key, value) => {
           calls.push([`${String(key)}=`, value])
           return true
@@ -46,7 +44,7 @@ vi.mock('../../../src/platform/drawing.ts', () => ({
 }))
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showAlert: vi.fn(async () => {}), showPlainAlert: vi.fn(async () => {}) }))
 vi.mock('../../../src/platform/statusBar.ts', () => ({ styleIosStatusBar: vi.fn(async () => {}) }))
-vi.mock('../../../src/app/notices.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), warnToast: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), warnToast: vi.fn() }))
 vi.mock('../../../src/service/collectionMap.ts', async (original) => ({
   ...(await original<typeof import('../../../src/service/collectionMap.ts')>()),
   fetchRoute: vi.fn(),
@@ -65,7 +63,7 @@ function measure(text: string, calls: unknown[][]): number {
 }
 
 const { showAlert } = await import('../../../src/platform/dialogs.ts')
-const { showLoading, hideLoading } = await import('../../../src/app/notices.ts')
+const { showLoading, hideLoading } = await import('../../../src/ui/notices.ts')
 const { createMapView } = await import('../../../src/platform/mapView/index.ts')
 const { fetchRoute, fetchStop, fetchRouteTrucks } = await import('../../../src/service/collectionMap.ts')
 const RouteViewScreen = (await import('../../../src/screens/map/RouteViewScreen.vue')).default
@@ -75,7 +73,17 @@ const TruckDialog = (await import('../../../src/screens/map/sheets/TruckDialog.v
 /* ---------- fixtures ---------- */
 
 function stop(id: number, lat: number, lng: number, fields: Partial<Stop> = {}): Stop {
-  return { StopId: id, StopName: `站${id}`, Lat: lat, Lon: lng, ScheduleTime: `18:${30 + id}`, Turn: id, DayValue: '一、四', RecycleDate: '每週一', ...fields }
+  return {
+    StopId: id,
+    StopName: `站${id}`,
+    Lat: lat,
+    Lon: lng,
+    ScheduleTime: `18:${30 + id}`,
+    Turn: id,
+    DayValue: '一、四',
+    RecycleDate: '每週一',
+    ...fields,
+  }
 }
 
 const stops = [stop(1, 24.151, 120.671), stop(2, 24.152, 120.672), stop(3, 24.153, 120.673)]
@@ -138,8 +146,13 @@ beforeEach(() => {
     ],
   })
   vi.mocked(fetchRouteTrucks).mockResolvedValue({ outcome: 'found', value: [truckA, truckB] })
-  vi.mocked(fetchStop).mockImplementation(async (id) => ({ outcome: 'found', value: { ...stops.find((s) => s.StopId === id)!, ScheduleTime: '今日停收' } }))
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  vi.mocked(fetchStop).mockImplementation(async (id) => ({
+    outcome: 'found',
+    value: { ...stops.find((s) => s.StopId === id)!, ScheduleTime: '今日停收' },
+  }))
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -171,11 +184,25 @@ describe('drawing the route', () => {
     await flushPromises()
 
     expect(stopMarkers().map((m) => m.options)).toEqual(
-      stops.map((s) => expect.objectContaining({ position: { lat: s.Lat, lng: s.Lon }, size: { width: 40, height: 40 }, level: 1, label: s.StopName, autoPan: false })),
+      stops.map((s) =>
+        expect.objectContaining({
+          position: { lat: s.Lat, lng: s.Lon },
+          size: { width: 40, height: 40 },
+          level: 1,
+          label: s.StopName,
+          autoPan: false,
+        }),
+      ),
     )
     expect(labelMarkers().map((m) => m.options)).toEqual(
       stops.map((s) =>
-        expect.objectContaining({ position: { lat: s.Lat, lng: s.Lon }, size: { width: 100, height: 53 }, anchor: { x: 33, y: 28 }, level: 1, label: `(${s.Turn}) ${s.ScheduleTime}` }),
+        expect.objectContaining({
+          position: { lat: s.Lat, lng: s.Lon },
+          size: { width: 100, height: 53 },
+          anchor: { x: 33, y: 28 },
+          level: 1,
+          label: `(${s.Turn}) ${s.ScheduleTime}`,
+        }),
       ),
     )
     // Labels keep the map view's own tap behaviour.
@@ -205,7 +232,9 @@ describe('drawing the route', () => {
   })
 
   it('sets a text too wide for the box smaller, still inside it', async () => {
-    await openScreen({ reply: { outcome: 'found', value: { ...route, StopData: [stop(12, 24.15, 120.67, { ScheduleTime: '今日停收' })] } } })
+    await openScreen({
+      reply: { outcome: 'found', value: { ...route, StopData: [stop(12, 24.15, 120.67, { ScheduleTime: '今日停收' })] } },
+    })
     const calls = fake.drawings[0].calls
     const font = calls.filter((c) => c[0] === 'font=').at(-1)![1] as string
     const size = Number(/(\d+)px/.exec(font)![1])
@@ -360,7 +389,9 @@ describe('車輛位置 and 下一清運點', () => {
     fake.view.finishAnimation()
     await flushPromises()
     expect(hideLoading).toHaveBeenCalled()
-    expect(truckMarkers().map((m) => [m.options.label, m.icon, m.options.size])).toEqual([['KHY-7980', imageUrl('truck-3'), { width: 60, height: 60 }]])
+    expect(truckMarkers().map((m) => [m.options.label, m.icon, m.options.size])).toEqual([
+      ['KHY-7980', imageUrl('truck-3'), { width: 60, height: 60 }],
+    ])
     expect(glows()).toHaveLength(1)
     expect(glows()[0].anchor).toEqual({ x: 24, y: 53 })
     expect(engine.binDialog).toBe(false)

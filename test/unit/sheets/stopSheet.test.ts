@@ -103,8 +103,18 @@ describe('the favourite button', () => {
     // stored value before, button, stored value after one tap
     ['no favourites yet', undefined, '加入我的最愛', [stop]],
     ['other favourites: the stop goes at the end', JSON.stringify([other]), '加入我的最愛', [other, stop]],
-    ['a favourite: every entry with its StopId goes', JSON.stringify([stop, other, { ...stop, ScheduleTime: '18:00' }]), '取消我的最愛', [other]],
-    ['the same identifier as text is another stop', JSON.stringify([{ ...stop, StopId: '12' }]), '加入我的最愛', [{ ...stop, StopId: '12' }, stop]],
+    [
+      'a favourite: every entry with its StopId goes',
+      JSON.stringify([stop, other, { ...stop, ScheduleTime: '18:00' }]),
+      '取消我的最愛',
+      [other],
+    ],
+    [
+      'the same identifier as text is another stop',
+      JSON.stringify([{ ...stop, StopId: '12' }]),
+      '加入我的最愛',
+      [{ ...stop, StopId: '12' }, stop],
+    ],
     ['a value that cannot be decoded is replaced', '[{"StopId":', '加入我的最愛', [stop]],
     ['a value that is not a list is replaced', JSON.stringify({ StopId: 12 }), '加入我的最愛', [stop]],
     ['entries that are not records are dropped', JSON.stringify([null, 'x', other]), '加入我的最愛', [other, stop]],
@@ -201,7 +211,9 @@ describe('the ways on', () => {
     const wrapper = await sheet()
     await wrapper.get('[data-test="bin-reminder"]').trigger('click')
     await flushPromises()
-    expect(service.sent.map((r) => r.body)).toEqual([{ ActionType: 1, DeviceToken: 'token-1', RouteName: '中岫-1線', StopName: '文化路299號' }])
+    expect(service.sent.map((r) => r.body)).toEqual([
+      { ActionType: 1, DeviceToken: 'token-1', RouteName: '中岫-1線', StopName: '文化路299號' },
+    ])
     expect(document.querySelector('[data-test="reminder-dialog"]')).not.toBeNull()
   })
 
@@ -210,14 +222,27 @@ describe('the ways on', () => {
     await wrapper.get('[data-test="bin-timetable"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('timetables.stop.details')
-    expect(router.currentRoute.value.query).toEqual({ RouteName: '中岫-1線', RouteId: '1', StopId: '12', StopName: '文化路299號', action: 'false' })
+    expect(router.currentRoute.value.query).toEqual({
+      RouteName: '中岫-1線',
+      RouteId: '1',
+      StopId: '12',
+      StopName: '文化路299號',
+      action: 'false',
+    })
   })
 
   it('"路線資訊" stores the route and opens the route view titled with its name', async () => {
     const wrapper = await sheet()
     await wrapper.get('[data-test="bin-route-info"]').trigger('click')
     await flushPromises()
-    expect(useMapStore().routeInfo).toEqual({ Area: '中岫區', RouteId: 1, RouteName: '中岫-1線', lat: 24.1512, lng: 120.6701, show_truck: false })
+    expect(useMapStore().routeInfo).toEqual({
+      Area: '中岫區',
+      RouteId: 1,
+      RouteName: '中岫-1線',
+      lat: 24.1512,
+      lng: 120.6701,
+      show_truck: false,
+    })
     expect(router.currentRoute.value.name).toBe('map.route')
     expect(router.currentRoute.value.params.title).toBe('中岫-1線')
   })

@@ -53,8 +53,7 @@ export function notEnded(items: NewsItem[], now: Date): NewsItem[] {
 
 /** POST /adminapi/news/ (all items) and /adminapi/news/1/ (items for the home ticker). */
 export const news: ServicePlugin = async (app, { ctx }) => {
-  const doc = (summary: string) =>
-    routeSchema({ tags: ['announcements'], summary, querystring: adminQuery, reply: adminReply(newsItem) })
+  const doc = (summary: string) => routeSchema({ tags: ['announcements'], summary, querystring: adminQuery, reply: adminReply(newsItem) })
   app.post('/news/', { schema: doc('Every announcement: pinned first, then newest first') }, async () => adminOk(listNews(ctx.db)))
   app.post('/news/1/', { schema: doc('The announcements whose period has not ended (for the home ticker)') }, async () =>
     adminOk(notEnded(listNews(ctx.db), ctx.clock.now())),

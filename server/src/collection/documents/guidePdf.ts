@@ -6,7 +6,7 @@ const lines = [
   'Home: the air quality where you are, current announcements and six tiles.',
   'Live truck map: collection stops within 100, 300 or 500 m of you and the',
   '  garbage trucks within 1000 m, refreshed every 15 seconds.',
-  'Tap a stop: its route, today\'s collection time, weekdays and recycling days;',
+  "Tap a stop: its route, today's collection time, weekdays and recycling days;",
   '  make it a favourite, set an arrival reminder, open its timetable or route.',
   'Timetables: search by district, route, weekday and time window.',
   'Notifications: your arrival reminders and air-quality alerts.',

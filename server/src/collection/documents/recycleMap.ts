@@ -10,11 +10,41 @@ interface RecyclingStation {
 }
 
 const stations: RecyclingStation[] = [
-  { district: '中岫區', name: '中岫區資源回收站', address: '中岫區環河路 120 號', hours: '週二至週日 08:00–17:00', accepts: '紙類、塑膠、金屬、玻璃、小家電' },
-  { district: '東瀾區', name: '東瀾區資源回收站', address: '東瀾區港濱路 45 號', hours: '週二至週六 08:00–16:30', accepts: '紙類、塑膠、金屬、舊衣' },
-  { district: '北岫區', name: '北岫區資源回收站', address: '北岫區山腳路 8 號', hours: '週一至週五 09:00–17:00', accepts: '紙類、塑膠、玻璃、廢電池' },
-  { district: '南灣區', name: '南灣區資源回收站', address: '南灣區海堤街 201 號', hours: '週二至週日 08:00–17:00', accepts: '紙類、金屬、大型家具（需預約）' },
-  { district: '港尾區', name: '港尾區資源回收站', address: '港尾區漁港路 66 號', hours: '週三至週日 08:30–16:30', accepts: '塑膠、玻璃、保麗龍、廢日光燈管' },
+  {
+    district: '中岫區',
+    name: '中岫區資源回收站',
+    address: '中岫區環河路 120 號',
+    hours: '週二至週日 08:00–17:00',
+    accepts: '紙類、塑膠、金屬、玻璃、小家電',
+  },
+  {
+    district: '東瀾區',
+    name: '東瀾區資源回收站',
+    address: '東瀾區港濱路 45 號',
+    hours: '週二至週六 08:00–16:30',
+    accepts: '紙類、塑膠、金屬、舊衣',
+  },
+  {
+    district: '北岫區',
+    name: '北岫區資源回收站',
+    address: '北岫區山腳路 8 號',
+    hours: '週一至週五 09:00–17:00',
+    accepts: '紙類、塑膠、玻璃、廢電池',
+  },
+  {
+    district: '南灣區',
+    name: '南灣區資源回收站',
+    address: '南灣區海堤街 201 號',
+    hours: '週二至週日 08:00–17:00',
+    accepts: '紙類、金屬、大型家具（需預約）',
+  },
+  {
+    district: '港尾區',
+    name: '港尾區資源回收站',
+    address: '港尾區漁港路 66 號',
+    hours: '週三至週日 08:30–16:30',
+    accepts: '塑膠、玻璃、保麗龍、廢日光燈管',
+  },
 ]
 
 export function escapeHtml(text: string): string {

@@ -68,9 +68,7 @@ export function seedCity(db: Database, city: City): void {
       t.district,
     )
   }
-  const insertSensor = db.prepare(
-    'INSERT INTO air_sensors (station_name, lat, lng, area, level, phase) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertSensor = db.prepare('INSERT INTO air_sensors (station_name, lat, lng, area, level, phase) VALUES (?, ?, ?, ?, ?, ?)')
   for (const s of sensors) insertSensor.run(s.stationName, s.position[0], s.position[1], s.district, s.level, s.phase)
 }
 

@@ -4,9 +4,9 @@
  * same favourite. Every operation reads the stored list afresh, and every
  * change writes the whole list at once.
  */
-import { readStored, writeStored } from '../../platform/storage.ts'
-import { isObject, type Identifier } from '../../service/records.ts'
-import { StorageKeys } from '../../state/storageKeys.ts'
+import { readStored, writeStored } from '../platform/storage.ts'
+import { isObject, type Identifier } from '../service/records.ts'
+import { StorageKeys } from './storageKeys.ts'
 
 /** A stop record as the sheet held it when it was added; every field is kept. */
 export interface FavouriteStop {

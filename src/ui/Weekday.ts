@@ -3,7 +3,7 @@
  * (Sunday), their characters, the reminder rows' texts, the "全" button of
  * the weekday grid and the rules by which a stop's `DayValue` names its days.
  */
-import { AllWeekdays, isWeekday, type Weekday } from '../../service/weekdays.ts'
+import { AllWeekdays, isWeekday, type Weekday } from '../service/weekdays.ts'
 
 export { AllWeekdays, isWeekday, type Weekday }
 
