@@ -9,7 +9,7 @@ import { serviceClient } from './client.ts'
 import { jsonToFormData } from './formData.ts'
 import { isObject } from './records.ts'
 import type { FeedbackCategory, Identifier } from './records.ts'
-import { emptyReply, found, lookup, readIdentifier, readNumber, readText, unreadable, type Lookup } from './replies.ts'
+import { emptyReply, found, lookup, readIdentifier, readNumber, readText, shapeRecord, unreadable, type Lookup } from './replies.ts'
 
 /** What the user is told when a submission could not be sent. */
 export const SendFailedNotice = '送出失敗'
@@ -120,7 +120,7 @@ export function readFeedbackCategory(value: unknown): FeedbackCategory | undefin
   if (!isObject(value)) return undefined
   const Id = readIdentifier(value.Id)
   if (Id === undefined) return undefined
-  return { Id, Title: readText(value.Title) ?? '', Require: readText(value.Require) ?? '' }
+  return { ...shapeRecord(value, { textOrEmpty: ['Title', 'Require'] }), Id } as FeedbackCategory
 }
 
 /**
