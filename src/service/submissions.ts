@@ -22,7 +22,8 @@ export const SendFailedNotice = '送出失敗'
  */
 export type SubmissionOutcome = { sent: true } | { sent: false; reason: 'failed' | 'refused'; notice: string }
 
-const sendFailed: SubmissionOutcome = { sent: false, reason: 'failed', notice: SendFailedNotice }
+/** The outcome of a submission that could not be sent. */
+export const sendFailed: SubmissionOutcome = { sent: false, reason: 'failed', notice: SendFailedNotice }
 
 export function readSubmissionReply(reply: unknown): SubmissionOutcome {
   if (!isObject(reply)) return sendFailed
