@@ -6,7 +6,7 @@
  *
  * | notices | used by | failed | empty list | nothing found (status row) |
  * |---|---|---|---|---|
- * | `silent` | map stops, trucks, route and stop; reminder and subscription reads; favourite times | — | — | — |
+ * | `silent` | map stops, trucks, route and stop; reminder and subscription reads; favourite times; feedback categories | — | — | — |
  * | `routeList` | "/api/Route/" in the route search dialog and the timetable form | toast "查無資料" | toast "查無資料" | toast "查無資料" |
  * | `timetable` | the timetable results and the stop timetable | toast "查無資料" | toast "查無資料" | — (the screen's empty state) |
  * | `reminderStop` | the stop of a tapped reminder | — | — | alert "查無資料", titled "貼心提醒" |
