@@ -12,5 +12,5 @@
  */
 export { EmailPattern } from './emailPattern.ts'
 export { applyRules, InvalidEmailMessage, isRequired, isValidEmail, type FieldRule } from './rules.ts'
-export { FieldErrorClass, useLazyRules, type FieldBinding, type FieldSpec, type FieldState, type LazyRules } from './useLazyRules.ts'
+export { FieldErrorClass, useLazyRules, type FieldBinding, type LazyField, type FieldState, type LazyRules } from './useLazyRules.ts'
 export { useSubmission, type Submission, type SubmissionAlerts } from './useSubmission.ts'

@@ -18,7 +18,7 @@ import './forms.css'
 
 export const FieldErrorClass = 'hw-field-error'
 
-export interface FieldSpec {
+export interface LazyField {
   /** The field's value now. */
   value: () => unknown
   /** The field's rules now, in order; none means the field always passes. */
@@ -65,13 +65,13 @@ export interface LazyRules<K extends string> {
   reset(): void
 }
 
-export function useLazyRules<K extends string>(specs: Record<K, FieldSpec>): LazyRules<K> {
-  const names = Object.keys(specs) as K[]
+export function useLazyRules<K extends string>(fields: Record<K, LazyField>): LazyRules<K> {
+  const names = Object.keys(fields) as K[]
   const checking = reactive(Object.fromEntries(names.map((name) => [name, false]))) as Record<K, boolean>
   const elements = new Map<K, Focusable>()
 
   const verdicts = Object.fromEntries(
-    names.map((name) => [name, computed(() => (checking[name] ? applyRules(specs[name].value(), specs[name].rules()) : true))]),
+    names.map((name) => [name, computed(() => (checking[name] ? applyRules(fields[name].value(), fields[name].rules()) : true))]),
   ) as Record<K, ComputedRef<boolean | string>>
 
   const state = reactive(
@@ -92,7 +92,7 @@ export function useLazyRules<K extends string>(specs: Record<K, FieldSpec>): Laz
       name,
       {
         onBlur: () => {
-          if (specs[name].checkFrom !== 'send') checking[name] = true
+          if (fields[name].checkFrom !== 'send') checking[name] = true
         },
         ref: (element: Element | ComponentPublicInstance | null) => {
           if (isFocusable(element)) elements.set(name, element)
@@ -107,7 +107,7 @@ export function useLazyRules<K extends string>(specs: Record<K, FieldSpec>): Laz
     return {
       error,
       errorMessage: message,
-      class: { [FieldErrorClass]: error && specs[name].checkFrom === 'send' },
+      class: { [FieldErrorClass]: error && fields[name].checkFrom === 'send' },
       ...handlers[name],
     }
   }
