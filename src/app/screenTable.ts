@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
+import type { FacilityKind } from '../service/facilities.ts'
 
 export type FrameName = 'DrawerFrame' | 'BackHeaderFrame' | 'HomeFrame'
-export type FacilityType = 'water_dispensers' | 'aqis' | 'toilets'
 
 export interface ScreenRow {
   name: string
@@ -9,7 +9,7 @@ export interface ScreenRow {
   frame?: FrameName
   title?: string
   keepAlive?: boolean
-  type?: FacilityType
+  type?: FacilityKind
   /** The screen can be opened with the route parameter `title`. */
   titleParam?: boolean
   load: () => Promise<Component | { default: Component }>

@@ -3,10 +3,12 @@
  * ("/api/DynamicCoor/"), trucks around a point or on a route
  * ("/api/DynamicCoorCar/"), one route ("/api/DynamicRoute/"), one stop
  * ("/api/SingleStop/") and a district's routes ("/api/Route/").
+ *
+ * Four of them carry `AllShow`, the service's display switch, which the
+ * caller passes in (the `show` of the `website` store).
  */
 import type { LatLng } from '../config/geo.ts'
 import type { SearchRange } from '../state/mapStore.ts'
-import { useWebsiteStore } from '../state/websiteStore.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'
 import type { EmptyRecord, Identifier, RouteGroup, RouteRecord, Stop, Truck } from './records.ts'
@@ -27,11 +29,6 @@ import {
 
 /** Radius of the truck query around a centre, metres. */
 export const TruckRange = 1000
-
-/** The display switch that the collection queries pass on. */
-export function allShow(): number {
-  return useWebsiteStore().show
-}
 
 /* ---------- readers ---------- */
 
@@ -123,8 +120,8 @@ export function withRoute<S extends Stop>(stop: S, route: Pick<RouteGroup, 'Rout
 /* ---------- requests ---------- */
 
 /** "/api/DynamicCoor/": the routes with their stops within `range` metres of the centre. */
-export function fetchStopsAround(centre: LatLng, range: SearchRange): Promise<Lookup<RouteGroup[]>> {
-  const body = { Lat: centre.lat, Lon: centre.lng, Range: String(range), AllShow: allShow() }
+export function fetchStopsAround(centre: LatLng, range: SearchRange, allShow: number): Promise<Lookup<RouteGroup[]>> {
+  const body = { Lat: centre.lat, Lon: centre.lng, Range: String(range), AllShow: allShow }
   return lookup(
     () => serviceClient.post('/api/DynamicCoor/', body),
     (reply) => readList(reply, readRouteGroup),
@@ -132,8 +129,8 @@ export function fetchStopsAround(centre: LatLng, range: SearchRange): Promise<Lo
 }
 
 /** "/api/DynamicCoorCar/" around a point: the trucks within 1000 m of the centre. */
-export function fetchTrucksAround(centre: LatLng): Promise<Lookup<Truck[]>> {
-  const body = { Lat: centre.lat, Lon: centre.lng, Range: TruckRange, AllShow: allShow() }
+export function fetchTrucksAround(centre: LatLng, allShow: number): Promise<Lookup<Truck[]>> {
+  const body = { Lat: centre.lat, Lon: centre.lng, Range: TruckRange, AllShow: allShow }
   return lookup(
     () => serviceClient.post('/api/DynamicCoorCar/', body),
     (reply) => readList(reply, readTruck),
@@ -141,17 +138,17 @@ export function fetchTrucksAround(centre: LatLng): Promise<Lookup<Truck[]>> {
 }
 
 /** "/api/DynamicCoorCar/" on one route: the trucks serving it. */
-export function fetchRouteTrucks(routeName: string): Promise<Lookup<Truck[]>> {
+export function fetchRouteTrucks(routeName: string, allShow: number): Promise<Lookup<Truck[]>> {
   return lookup(
-    () => serviceClient.post('/api/DynamicCoorCar/', { RouteName: routeName, AllShow: allShow() }),
+    () => serviceClient.post('/api/DynamicCoorCar/', { RouteName: routeName, AllShow: allShow }),
     (reply) => readList(reply, readTruck),
   )
 }
 
 /** "/api/DynamicRoute/": one route with its stops, trucks, district and whether it is served now. */
-export function fetchRoute(routeName: string): Promise<Lookup<RouteGroup>> {
+export function fetchRoute(routeName: string, allShow: number): Promise<Lookup<RouteGroup>> {
   return lookup(
-    () => serviceClient.post('/api/DynamicRoute/', { RouteName: routeName, AllShow: allShow() }),
+    () => serviceClient.post('/api/DynamicRoute/', { RouteName: routeName, AllShow: allShow }),
     (reply) => readFirst(reply, readRouteGroup),
   )
 }

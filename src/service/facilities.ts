@@ -7,7 +7,7 @@ import type { LatLng } from '../config/geo.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'
 import type { AirSensor, FacilityLocation, OpeningPeriod, Toilet, WaterDispenser } from './records.ts'
-import { lookup, readIdentifier, readList, readNumber, readText, type Lookup } from './replies.ts'
+import { lookup, readIdentifier, readList, readNumber, readText, shapeRecord, type Lookup } from './replies.ts'
 
 /** Search radius of every facility list, metres. */
 export const FacilityRange = 1000
@@ -19,6 +19,7 @@ export interface FacilityRecords {
   aqis: AirSensor
 }
 
+/** The facility kind: the `type` of the facility map screens in the screen table, and which list is asked for. */
 export type FacilityKind = keyof FacilityRecords
 
 /** The JSON body of a facility list request, keys in this order. */
@@ -60,50 +61,31 @@ function readFlags<K extends string>(value: unknown, names: readonly K[]): Recor
   return Object.fromEntries(names.map((name) => [name, flagOn(value[name])])) as Record<K, boolean>
 }
 
-const text = (value: unknown) => readText(value) ?? ''
-
 export function readWaterDispenser(value: unknown): WaterDispenser | undefined {
   if (!isObject(value)) return undefined
   const id = readIdentifier(value.id)
   const location = readLocation(value.location)
   if (id === undefined || !location) return undefined
-  const dispenser: WaterDispenser = {
-    ...value,
-    id,
-    location,
-    name: text(value.name),
-    address: text(value.address),
-    phone: text(value.phone),
-    open: readOpening(value.open),
-    area: text(value.area),
-  }
-  const type = readNumber(value.type)
-  if (type === undefined) delete dispenser.type
-  else dispenser.type = type
-  const description = readText(value.description)
-  if (description === undefined) delete dispenser.description
-  else dispenser.description = description
+  const dispenser = shapeRecord(value, {
+    textOrEmpty: ['name', 'address', 'phone', 'area'],
+    text: ['description'],
+    numbers: ['type'],
+  })
   const features = readFlags(value.features, ['iced', 'warm', 'hot'] as const)
   if (features) dispenser.features = features
   else delete dispenser.features
-  return dispenser
+  return { ...dispenser, id, location, open: readOpening(value.open) } as WaterDispenser
 }
 
 export function readToilet(value: unknown): Toilet | undefined {
   if (!isObject(value)) return undefined
   const location = readLocation(value.location)
   if (!location) return undefined
-  const toilet: Toilet = {
-    ...value,
-    location,
-    name: text(value.name),
-    address: text(value.address),
-    open: readOpening(value.open),
-  }
+  const toilet = shapeRecord(value, { textOrEmpty: ['name', 'address'] })
   const facilities = readFlags(value.facilities, ['male', 'female', 'mix', 'gender_friendly', 'family', 'handicapped'] as const)
   if (facilities) toilet.facilities = facilities
   else delete toilet.facilities
-  return toilet
+  return { ...toilet, location, open: readOpening(value.open) } as Toilet
 }
 
 /** A sensor, when it has a position and a reading. */
@@ -112,14 +94,8 @@ export function readAirSensor(value: unknown): AirSensor | undefined {
   const location = readLocation(value.location)
   const reading = readNumber(value.value)
   if (!location || reading === undefined) return undefined
-  return {
-    ...value,
-    location,
-    value: reading,
-    colour: text(value.colour),
-    station_name: text(value.station_name),
-    updated_at: text(value.updated_at),
-  }
+  const sensor = shapeRecord(value, { textOrEmpty: ['colour', 'station_name', 'updated_at'] })
+  return { ...sensor, location, value: reading } as AirSensor
 }
 
 const readers: { [K in FacilityKind]: (value: unknown) => FacilityRecords[K] | undefined } = {

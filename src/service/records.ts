@@ -243,4 +243,5 @@ export interface FeedbackCategory {
   Title: string
   /** Comma-separated labels of the fields the category makes mandatory; may be empty. */
   Require: string
+  [field: string]: unknown
 }

@@ -1,11 +1,11 @@
 /**
  * Arrival reminders ("/api/RegisterStop/", `ActionType` 1 to 4) and the
  * air-quality alert subscription ("/api/AQIRemind/", 1 to 3), both kept by
- * the service under this phone's push token.
+ * the service under this phone's push token. The caller passes the phone's
+ * `PushDevice` (from the `website` store: `pushDevice(useWebsiteStore())`).
  */
 import { deviceFacts } from '../platform/device.ts'
 import { platform } from '../platform/platform.ts'
-import { useWebsiteStore } from '../state/websiteStore.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'
 import type { AqiAlert, ArrivalReminder } from './records.ts'
@@ -33,9 +33,14 @@ export interface ReminderStop {
   StopName?: string
 }
 
-/** This phone's push-messaging installation id and device token, from the `website` store. */
-export function deviceIdentity(): { DeviceId: string; DeviceToken: string } {
-  const website = useWebsiteStore()
+/** This phone's push-messaging installation id and device token, as the requests name them. */
+export interface PushDevice {
+  DeviceId: string
+  DeviceToken: string
+}
+
+/** The push device of the `website` store's `id` and `token`. */
+export function pushDevice(website: { readonly id: string; readonly token: string }): PushDevice {
   return { DeviceId: website.id, DeviceToken: website.token }
 }
 
@@ -79,8 +84,7 @@ export function aqiAlertChoices(alert: AqiAlert): { stations: boolean[]; weekday
 /* ---------- arrival reminders ---------- */
 
 /** "/api/RegisterStop/" read: every reminder of this phone; `nothing` when it has none. */
-export function fetchReminders(): Promise<Lookup<ArrivalReminder[]>> {
-  const { DeviceToken } = deviceIdentity()
+export function fetchReminders({ DeviceToken }: Pick<PushDevice, 'DeviceToken'>): Promise<Lookup<ArrivalReminder[]>> {
   return lookup(
     () => serviceClient.post('/api/RegisterStop/', { ActionType: ActionTypes.read, DeviceToken }),
     (reply) => readList(reply, readReminder),
@@ -91,8 +95,7 @@ export function fetchReminders(): Promise<Lookup<ArrivalReminder[]>> {
  * "/api/RegisterStop/" read of one stop's reminder. The service answers an
  * object when there is one, and a list (whatever it holds) when there is none.
  */
-export function fetchReminder(stop: ReminderStop): Promise<Lookup<ArrivalReminder>> {
-  const { DeviceToken } = deviceIdentity()
+export function fetchReminder(stop: ReminderStop, { DeviceToken }: Pick<PushDevice, 'DeviceToken'>): Promise<Lookup<ArrivalReminder>> {
   const body = definedFields({ ActionType: ActionTypes.read, DeviceToken, RouteName: stop.RouteName, StopName: stop.StopName })
   return lookup(
     () => serviceClient.post('/api/RegisterStop/', body),
@@ -111,6 +114,7 @@ export interface ReminderChange {
   weekdays: Iterable<number>
   /** The reminder as read: given, it is updated and its other fields go back unchanged; absent, one is added. */
   existing?: ArrivalReminder
+  device: PushDevice
   /** The operating system's name; the device facts' one when not given. */
   DeviceType?: string
 }
@@ -123,7 +127,8 @@ export function reminderBody(change: ReminderChange): Record<string, unknown> {
     ActionType: change.existing ? ActionTypes.update : ActionTypes.add,
     RouteName: change.stop.RouteName,
     StopName: change.stop.StopName,
-    ...deviceIdentity(),
+    DeviceId: change.device.DeviceId,
+    DeviceToken: change.device.DeviceToken,
     DeviceType: change.DeviceType ?? (deviceFacts().operatingSystem || platform),
   }
   if (!change.existing) return definedFields(fresh)
@@ -138,8 +143,7 @@ export function saveReminder(change: ReminderChange): Promise<boolean> {
 }
 
 /** "/api/RegisterStop/" delete of this phone's reminder for the stop; true when the service stored it. */
-export function deleteReminder(stop: ReminderStop): Promise<boolean> {
-  const { DeviceToken } = deviceIdentity()
+export function deleteReminder(stop: ReminderStop, { DeviceToken }: Pick<PushDevice, 'DeviceToken'>): Promise<boolean> {
   return write(
     '/api/RegisterStop/',
     definedFields({ ActionType: ActionTypes.remove, DeviceToken, RouteName: stop.RouteName, StopName: stop.StopName }),
@@ -149,8 +153,7 @@ export function deleteReminder(stop: ReminderStop): Promise<boolean> {
 /* ---------- air-quality alerts ---------- */
 
 /** "/api/AQIRemind/" read: this phone's subscription, the first element of the reply; `nothing` when it has none. */
-export function fetchAqiAlert(): Promise<Lookup<AqiAlert>> {
-  const { DeviceToken } = deviceIdentity()
+export function fetchAqiAlert({ DeviceToken }: Pick<PushDevice, 'DeviceToken'>): Promise<Lookup<AqiAlert>> {
   return lookup(
     () => serviceClient.post('/api/AQIRemind/', { ActionType: ActionTypes.read, DeviceToken }),
     (reply) => readFirst(reply, readAqiAlert, isNothingFound),
@@ -164,6 +167,7 @@ export interface AqiAlertChange {
   weekdays: Iterable<number> | 'all'
   /** The subscription as read: given, it is updated; absent, one is added. */
   existing?: AqiAlert
+  device: PushDevice
   /** The platform's name; the app's platform detection when not given. */
   DeviceType?: string
 }
@@ -172,7 +176,8 @@ export interface AqiAlertChange {
 export function aqiAlertBody(change: AqiAlertChange): Record<string, unknown> {
   const fresh = {
     ActionType: change.existing ? ActionTypes.update : ActionTypes.add,
-    ...deviceIdentity(),
+    DeviceId: change.device.DeviceId,
+    DeviceToken: change.device.DeviceToken,
     DeviceType: change.DeviceType ?? platform,
     Weeks: weekdayText(change.weekdays === 'all' ? AllWeekdays : change.weekdays),
     AQIOpen: aqiOpenText(change.stations),

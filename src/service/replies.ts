@@ -1,6 +1,22 @@
 /**
  * How replies of the collection service are read: the outcome of a query
  * (`Lookup`), the status row in its readings, and defensive field readers.
+ *
+ * What the functions of src/service return, by kind. None of them shows
+ * anything, and none reads the app's stores: a caller passes what a request
+ * carries (`AllShow`, the push device) and stores what comes back.
+ *
+ * | kind | functions | resolves with | on a failed request |
+ * |---|---|---|---|
+ * | query | `fetch…` of the collection service, `fetchDisplaySwitch` | `Lookup<T>`: found, empty, nothing or failed | `failed`; never rejects |
+ * | write | `saveReminder`, `deleteReminder`, `saveAqiAlert` | `true` when the service stored it (status "1") | `false`; never rejects |
+ * | submission | `send…` | `SubmissionOutcome`: sent, or refused / failed with the notice | `failed` with "送出失敗"; never rejects |
+ * | report | `viewPage`, `refreshDisplaySwitch` | nothing to wait for (the switch goes to the target it is given) | logged only |
+ * | feed | `fetchNews`, `fetchTickerNews`, `fetchStationRecord` | the records as read | rejects: the screens show one notice for any failure |
+ * | reader | `read…`, `…Body`, `…FormData` | a value, or undefined for one that cannot be read | pure, no request |
+ *
+ * src/ui/lookupNotice.ts turns a `Lookup` into the notice a screen shows;
+ * src/ui/forms/useSubmission.ts does the same for a `SubmissionOutcome`.
  */
 import { ServiceError } from './client.ts'
 import { isObject, type Identifier } from './records.ts'
@@ -153,6 +169,8 @@ export function readIdentifier(value: unknown): Identifier | undefined {
 
 export interface FieldKinds {
   text?: readonly string[]
+  /** Texts that every record has: a missing or unreadable value becomes the empty text. */
+  textOrEmpty?: readonly string[]
   numbers?: readonly string[]
   identifiers?: readonly string[]
   booleans?: readonly string[]
@@ -161,10 +179,12 @@ export interface FieldKinds {
 /**
  * A copy of a record in which each named field holds a value of its kind
  * (texts: a number becomes text; numbers: numeric text becomes a number) or
- * is left out when it holds anything else. Other fields are kept as they are.
+ * is left out when it holds anything else; a `textOrEmpty` field is always
+ * there, the empty text when it had no text. Other fields are kept as they are.
  */
 export function shapeRecord(record: Record<string, unknown>, kinds: FieldKinds): Record<string, unknown> {
   const out: Record<string, unknown> = { ...record }
+  for (const name of kinds.textOrEmpty ?? []) out[name] = readText(out[name]) ?? ''
   const apply = (names: readonly string[] | undefined, read: (value: unknown) => unknown) => {
     for (const name of names ?? []) {
       if (!(name in out)) continue

@@ -9,7 +9,7 @@ import { serviceClient } from './client.ts'
 import { jsonToFormData } from './formData.ts'
 import { isObject } from './records.ts'
 import type { FeedbackCategory, Identifier } from './records.ts'
-import { emptyReply, found, lookup, readIdentifier, readNumber, readText, unreadable, type Lookup } from './replies.ts'
+import { emptyReply, found, lookup, readIdentifier, readNumber, readText, shapeRecord, unreadable, type Lookup } from './replies.ts'
 
 /** What the user is told when a submission could not be sent. */
 export const SendFailedNotice = '送出失敗'
@@ -22,7 +22,8 @@ export const SendFailedNotice = '送出失敗'
  */
 export type SubmissionOutcome = { sent: true } | { sent: false; reason: 'failed' | 'refused'; notice: string }
 
-const sendFailed: SubmissionOutcome = { sent: false, reason: 'failed', notice: SendFailedNotice }
+/** The outcome of a submission that could not be sent. */
+export const sendFailed: SubmissionOutcome = { sent: false, reason: 'failed', notice: SendFailedNotice }
 
 export function readSubmissionReply(reply: unknown): SubmissionOutcome {
   if (!isObject(reply)) return sendFailed
@@ -120,7 +121,7 @@ export function readFeedbackCategory(value: unknown): FeedbackCategory | undefin
   if (!isObject(value)) return undefined
   const Id = readIdentifier(value.Id)
   if (Id === undefined) return undefined
-  return { Id, Title: readText(value.Title) ?? '', Require: readText(value.Require) ?? '' }
+  return { ...shapeRecord(value, { textOrEmpty: ['Title', 'Require'] }), Id } as FeedbackCategory
 }
 
 /**

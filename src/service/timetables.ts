@@ -6,7 +6,7 @@
 import type { LatLng } from '../config/geo.ts'
 import type { SearchRange } from '../state/mapStore.ts'
 import { serviceClient } from './client.ts'
-import { allShow, readStop } from './collectionMap.ts'
+import { readStop } from './collectionMap.ts'
 import { isObject } from './records.ts'
 import type { Identifier, ScheduleInfo, StopTime, TimetableRow, TimetableStop } from './records.ts'
 import { hasStatusField, lookup, readFirst, readIdentifier, readList, readNumber, shapeRecord, type Lookup } from './replies.ts'
@@ -124,6 +124,8 @@ export interface TimetableAroundQuery {
   /** "HH:mm"; sent only when not empty. */
   StartTime?: string
   EndTime?: string
+  /** The service's display switch (the `show` of the `website` store). */
+  AllShow: number
 }
 
 /**
@@ -138,7 +140,7 @@ export function fetchTimetableAround(query: TimetableAroundQuery): Promise<Looku
     Lon: query.centre.lng,
     Range: String(query.range),
     DayValue: weekdayText(days),
-    AllShow: allShow(),
+    AllShow: query.AllShow,
   }
   if (query.StartTime) body.StartTime = query.StartTime
   if (query.EndTime) body.EndTime = query.EndTime

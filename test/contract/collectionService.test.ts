@@ -9,7 +9,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { startServices, type RunningServices } from '../../server/src/services.ts'
 import { fixedClock } from '../../server/src/time.ts'
 import { appSettings } from '../../src/config/appSettings.ts'
@@ -35,6 +34,7 @@ import {
   fetchAqiAlert,
   fetchReminder,
   fetchReminders,
+  pushDevice,
   reminderChoices,
   saveAqiAlert,
   saveReminder,
@@ -54,7 +54,6 @@ import {
   searchTimetables,
 } from '../../src/service/timetables.ts'
 import { AllWeekdays } from '../../src/service/weekdays.ts'
-import { useWebsiteStore } from '../../src/state/websiteStore.ts'
 import { BodySchemas, loadOpenApi, recordRequests, type Recorded } from './openApi.ts'
 
 /** Every endpoint of the collection service that the client sends to. */
@@ -87,6 +86,10 @@ const districtCentre = (name: (typeof DistrictList)[number]) => {
 }
 const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'pile.jpg', { type: 'image/jpeg' })
 
+/** The phone and the display switch that the app would take from its `website` store. */
+const device = pushDevice({ id: 'contract-install-1', token: 'contract-token-1' })
+const allShow = 0
+
 let services: RunningServices
 let dataDir: string
 let schemas: BodySchemas | undefined
@@ -94,12 +97,6 @@ let recorder: ReturnType<typeof recordRequests>
 const offered = new Set<string>()
 
 beforeAll(async () => {
-  setActivePinia(createPinia())
-  const website = useWebsiteStore()
-  website.updateId('contract-install-1')
-  website.updateToken('contract-token-1')
-  website.updateShow(0)
-
   dataDir = mkdtempSync(join(tmpdir(), 'haulwatch-contract-'))
   services = await startServices({
     port: 0,
@@ -169,7 +166,7 @@ describe('collection map queries', () => {
   it('answers a route with its district, stops and trucks', async (ctx) => {
     needs(ctx, '/api/DynamicRoute/')
     const { RouteName } = given(ctx, route, 'route')
-    const group = valueOf(await fetchRoute(RouteName))
+    const group = valueOf(await fetchRoute(RouteName, allShow))
     expect(group).toBeDefined()
     expect(group!.RouteName).toBe(RouteName)
     expect(DistrictList).toContain(group!.Area)
@@ -181,7 +178,7 @@ describe('collection map queries', () => {
 
   it('answers a route that does not exist with the nothing-found reply', async (ctx) => {
     needs(ctx, '/api/DynamicRoute/')
-    expect((await fetchRoute('無此路線-0')).outcome).toBe('nothing')
+    expect((await fetchRoute('無此路線-0', allShow)).outcome).toBe('nothing')
   })
 
   it('answers one stop, with its identifier of the same JSON type', async (ctx) => {
@@ -195,16 +192,16 @@ describe('collection map queries', () => {
   it.for(['100', '300', '500'] as const)('finds the stop among the stops within %s m of it', async (range, ctx) => {
     needs(ctx, '/api/DynamicCoor/')
     const known = given(ctx, stop, 'stop')
-    const groups = listOf(await fetchStopsAround({ lat: known.Lat, lng: known.Lon }, range))
+    const groups = listOf(await fetchStopsAround({ lat: known.Lat, lng: known.Lon }, range, allShow))
     const ids = groups.flatMap((g) => g.StopData.map((s) => s.StopId))
     expect(ids).toContain(known.StopId)
   })
 
   it('answers the trucks around a point and on a route', async (ctx) => {
     needs(ctx, '/api/DynamicCoorCar/')
-    expectAnswered(await fetchTrucksAround(districtCentre(district)))
+    expectAnswered(await fetchTrucksAround(districtCentre(district), allShow))
     const { RouteName } = given(ctx, route, 'route')
-    expectAnswered(await fetchRouteTrucks(RouteName))
+    expectAnswered(await fetchRouteTrucks(RouteName, allShow))
   })
 })
 
@@ -246,7 +243,9 @@ describe('timetables and favourite times', () => {
   ] as [string, readonly number[], string, string][])('searches around a point over %s', async ([, days, StartTime, EndTime], ctx) => {
     needs(ctx, '/api/CarTimetable/')
     const known = given(ctx, stop, 'stop')
-    expectAnswered(await fetchTimetableAround({ centre: { lat: known.Lat, lng: known.Lon }, range: '500', days, StartTime, EndTime }))
+    expectAnswered(
+      await fetchTimetableAround({ centre: { lat: known.Lat, lng: known.Lon }, range: '500', days, StartTime, EndTime, AllShow: allShow }),
+    )
   })
 
   it('refreshes the times of the favourites, and accepts an empty list', async (ctx) => {
@@ -266,50 +265,50 @@ describe('arrival reminders', () => {
     const known = given(ctx, stop, 'stop')
     const where = { RouteName: known.RouteName, StopName: known.StopName }
 
-    expect((await fetchReminder(where)).outcome).toBe('nothing')
-    expect(await saveReminder({ stop: where, IsOpen: 1, weekdays: [5, 1], DeviceType: 'android' })).toBe(true)
+    expect((await fetchReminder(where, device)).outcome).toBe('nothing')
+    expect(await saveReminder({ stop: where, device, IsOpen: 1, weekdays: [5, 1], DeviceType: 'android' })).toBe(true)
 
-    const stored = valueOf(await fetchReminder(where))
+    const stored = valueOf(await fetchReminder(where, device))
     expect(stored).toMatchObject({ ...where, IsOpen: '1', Weeks: '1,5' })
     const choices = reminderChoices(stored!)
     expect(
-      await saveReminder({ stop: where, existing: stored, IsOpen: 0, weekdays: choices.weekdays.slice(1), DeviceType: 'android' }),
+      await saveReminder({ stop: where, device, existing: stored, IsOpen: 0, weekdays: choices.weekdays.slice(1), DeviceType: 'android' }),
     ).toBe(true)
-    expect(valueOf(await fetchReminder(where))).toMatchObject({ IsOpen: '0', Weeks: '5' })
+    expect(valueOf(await fetchReminder(where, device))).toMatchObject({ IsOpen: '0', Weeks: '5' })
 
-    const list = listOf(await fetchReminders())
+    const list = listOf(await fetchReminders(device))
     expect(list).toEqual([expect.objectContaining({ ...where, IsOpen: '0' })])
 
-    expect(await deleteReminder(where)).toBe(true)
-    expect((await fetchReminders()).outcome).toBe('nothing')
+    expect(await deleteReminder(where, device)).toBe(true)
+    expect((await fetchReminders(device)).outcome).toBe('nothing')
   })
 
   it('keeps a reminder without weekdays, and sends its empty weekdays back unchanged', async (ctx) => {
     needs(ctx, '/api/RegisterStop/')
     const known = given(ctx, stop, 'stop')
     const where = { RouteName: known.RouteName, StopName: known.StopName }
-    expect(await saveReminder({ stop: where, IsOpen: 1, weekdays: [], DeviceType: 'ios' })).toBe(true)
-    const stored = valueOf(await fetchReminder(where))
+    expect(await saveReminder({ stop: where, device, IsOpen: 1, weekdays: [], DeviceType: 'ios' })).toBe(true)
+    const stored = valueOf(await fetchReminder(where, device))
     expect(stored?.Weeks).toBe('')
-    expect(await saveReminder({ stop: where, existing: stored, ...reminderChoices(stored!), DeviceType: 'ios' })).toBe(true)
-    expect(await deleteReminder(where)).toBe(true)
+    expect(await saveReminder({ stop: where, device, existing: stored, ...reminderChoices(stored!), DeviceType: 'ios' })).toBe(true)
+    expect(await deleteReminder(where, device)).toBe(true)
   })
 })
 
 describe('air-quality alert', () => {
   it('adds, reads and switches off the subscription', async (ctx) => {
     needs(ctx, '/api/AQIRemind/')
-    expect((await fetchAqiAlert()).outcome).toBe('nothing')
-    expect(await saveAqiAlert({ stations: [true, false, true, false], weekdays: 'all', DeviceType: 'android' })).toBe(true)
+    expect((await fetchAqiAlert(device)).outcome).toBe('nothing')
+    expect(await saveAqiAlert({ device, stations: [true, false, true, false], weekdays: 'all', DeviceType: 'android' })).toBe(true)
 
-    const stored = valueOf(await fetchAqiAlert())
+    const stored = valueOf(await fetchAqiAlert(device))
     expect(stored).toMatchObject({ Weeks: '1,2,3,4,5,6,7', AQIOpen: '1,0,1,0' })
     expect(aqiAlertChoices(stored!).stations).toEqual([true, false, true, false])
 
-    expect(await saveAqiAlert({ existing: stored, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' })).toBe(
-      true,
-    )
-    expect(valueOf(await fetchAqiAlert())).toMatchObject({ Weeks: '2', AQIOpen: '0,0,0,0' })
+    expect(
+      await saveAqiAlert({ device, existing: stored, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' }),
+    ).toBe(true)
+    expect(valueOf(await fetchAqiAlert(device))).toMatchObject({ Weeks: '2', AQIOpen: '0,0,0,0' })
   })
 })
 

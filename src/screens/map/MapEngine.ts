@@ -14,6 +14,7 @@ import {
 } from '../../platform/mapView/index.ts'
 import { platform, type PlatformName } from '../../platform/platform.ts'
 import { fetchTrucksAround, nextStopOf, TruckRange, truckHeading, truckIsWorking } from '../../service/collectionMap.ts'
+import { useWebsiteStore } from '../../state/websiteStore.ts'
 import type { Identifier, Stop, Truck } from '../../service/records.ts'
 import type { Lookup } from '../../service/replies.ts'
 import type { StoredStop } from '../../state/mapStore.ts'
@@ -189,7 +190,7 @@ export class MapEngine {
     this.screenName = options.screenName
     this.store = options.store
     this.host = { ...browserHost(), ...options.host }
-    this.queryTrucks = options.fetchTrucks ?? fetchTrucksAround
+    this.queryTrucks = options.fetchTrucks ?? ((centre) => fetchTrucksAround(centre, useWebsiteStore().show))
   }
 
   /* Reactive state for the sheets. */

@@ -31,25 +31,26 @@ const stop = {
 
 describe('collection map requests', () => {
   let service: ReturnType<typeof fakeService>
+  // The store holds another switch: the queries send the one they are given.
   beforeEach(() => {
-    service = fakeService({ show: 2 })
+    service = fakeService({ show: 0 })
   })
 
   it.each([
     [
       'stops around a point, with the range as text',
-      () => fetchStopsAround(centre, '300'),
+      () => fetchStopsAround(centre, '300', 2),
       '/api/DynamicCoor/',
       { Lat: 24.1508, Lon: 120.6694, Range: '300', AllShow: 2 },
     ],
     [
       'trucks around a point, with the range as the number 1000',
-      () => fetchTrucksAround(centre),
+      () => fetchTrucksAround(centre, 2),
       '/api/DynamicCoorCar/',
       { Lat: 24.1508, Lon: 120.6694, Range: 1000, AllShow: 2 },
     ],
-    ['trucks on a route', () => fetchRouteTrucks('中岫-1'), '/api/DynamicCoorCar/', { RouteName: '中岫-1', AllShow: 2 }],
-    ['a route', () => fetchRoute('中岫-1'), '/api/DynamicRoute/', { RouteName: '中岫-1', AllShow: 2 }],
+    ['trucks on a route', () => fetchRouteTrucks('中岫-1', 2), '/api/DynamicCoorCar/', { RouteName: '中岫-1', AllShow: 2 }],
+    ['a route', () => fetchRoute('中岫-1', 2), '/api/DynamicRoute/', { RouteName: '中岫-1', AllShow: 2 }],
     ['one stop, its identifier as received', () => fetchStop(40213), '/api/SingleStop/', { StopId: 40213 }],
     ['the routes for the timetable form: Area alone', () => fetchDistrictRoutes('中岫區'), '/api/Route/', { Area: '中岫區' }],
     [
@@ -74,8 +75,8 @@ describe('collection map requests', () => {
     ['an empty list', [], 'empty'],
   ])('reads %s as %s, without throwing', async (_, answer, outcome) => {
     service.answer(answer)
-    await expect(fetchStopsAround(centre, '100')).resolves.toMatchObject({ outcome })
-    await expect(fetchTrucksAround(centre)).resolves.toMatchObject({ outcome })
+    await expect(fetchStopsAround(centre, '100', 0)).resolves.toMatchObject({ outcome })
+    await expect(fetchTrucksAround(centre, 0)).resolves.toMatchObject({ outcome })
   })
 
   it('reads route groups: stops without a position are left out, a group without StopData has none', async () => {
@@ -83,7 +84,7 @@ describe('collection map requests', () => {
       { RouteId: 7, RouteName: '中岫-1', StopData: [stop, { StopId: 'S-2', Lat: null, Lon: 120 }] },
       { RouteId: 8, RouteName: '中岫-2' },
     ])
-    const groups = listOf(await fetchStopsAround(centre, '500'))
+    const groups = listOf(await fetchStopsAround(centre, '500', 0))
     expect(groups.map((g) => g.StopData.map((s) => s.StopId))).toEqual([['S-1'], []])
   })
 
@@ -98,7 +99,7 @@ describe('collection map requests', () => {
         CarData: [{ CarNo: 'KEA-0001', Lat: 24.1, Lon: 120.6 }],
       },
     ])
-    const route = await fetchRoute('中岫-1')
+    const route = await fetchRoute('中岫-1', 0)
     expect(route).toMatchObject({
       outcome: 'found',
       value: { RouteId: '7', Area: '中岫區', IsWork: true, CarData: [{ CarNo: 'KEA-0001' }] },

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { readShowSwitch, refreshDisplaySwitch } from '../../../src/service/displaySwitch.ts'
+import { fetchDisplaySwitch, readShowSwitch, refreshDisplaySwitch } from '../../../src/service/displaySwitch.ts'
 import { serviceClient } from '../../../src/service/client.ts'
 import { useWebsiteStore } from '../../../src/state/websiteStore.ts'
 
@@ -26,12 +26,22 @@ describe('display switch', () => {
   })
 
   it.each([
+    ['a switch', async () => ({ result: 0, datas: [{ show: '1' }] }), 'found'],
+    ['a refusal', async () => ({ result: 1, datas: [{ show: '1' }] }), 'nothing'],
+    ['text', async () => '<html>', 'failed'],
+    ['a failed request', async () => Promise.reject(new Error('offline')), 'failed'],
+  ])('%s is a lookup that is %s', async (_, answer, outcome) => {
+    vi.spyOn(serviceClient, 'adminPost').mockImplementation(answer as never)
+    await expect(fetchDisplaySwitch()).resolves.toMatchObject({ outcome })
+  })
+
+  it.each([
     ['a switch', async () => ({ result: 0, datas: [{ show: '1' }] }), 1],
     ['a refusal', async () => ({ result: 1, datas: [{ show: '1' }] }), 0],
     ['a failed request', async () => Promise.reject(new Error('offline')), 0],
   ])('after %s the stored value is %s', async (_, answer, expected) => {
     vi.spyOn(serviceClient, 'adminPost').mockImplementation(answer as never)
-    await refreshDisplaySwitch()
+    await refreshDisplaySwitch(useWebsiteStore())
     expect(useWebsiteStore().show).toBe(expected)
   })
 })

@@ -9,26 +9,29 @@ import {
   reminderChoices,
   reminderIsOff,
   saveAqiAlert,
+  pushDevice,
   saveReminder,
 } from '../../../src/service/reminders.ts'
 import type { ArrivalReminder } from '../../../src/service/records.ts'
 import { fakeService, networkDown, serverError, htmlPage } from './fakeService.ts'
 
 const stop = { RouteName: '中岫-1', StopName: '中岫路一段1號' }
-const device = { id: 'install-9', token: 'token-9' }
+// The store holds another phone: the requests carry the device they are given.
+const device = pushDevice({ id: 'install-9', token: 'token-9' })
+const storeDevice = { id: 'install-store', token: 'token-store' }
 
 describe('arrival reminders', () => {
   let service: ReturnType<typeof fakeService>
   beforeEach(() => {
-    service = fakeService(device)
+    service = fakeService(storeDevice)
   })
 
   it('reads the list with the device token; a status row means none', async () => {
     service.answer([{ ...stop, IsOpen: '0', ScheduleTime: '停收' }])
-    await expect(fetchReminders()).resolves.toMatchObject({ outcome: 'found', value: [{ IsOpen: '0' }] })
+    await expect(fetchReminders(device)).resolves.toMatchObject({ outcome: 'found', value: [{ IsOpen: '0' }] })
     expect(service.sent[0].body).toStrictEqual({ ActionType: 1, DeviceToken: 'token-9' })
     service.answer([{ Status: '0' }])
-    await expect(fetchReminders()).resolves.toEqual({ outcome: 'nothing' })
+    await expect(fetchReminders(device)).resolves.toEqual({ outcome: 'nothing' })
   })
 
   it.each([
@@ -40,13 +43,13 @@ describe('arrival reminders', () => {
     ['a failed request is a failure', networkDown, 'failed'],
   ])('reading one: %s', async (_, answer, outcome) => {
     service.answer(answer)
-    await expect(fetchReminder(stop)).resolves.toMatchObject({ outcome })
+    await expect(fetchReminder(stop, device)).resolves.toMatchObject({ outcome })
     expect(service.sent[0].body).toStrictEqual({ ActionType: 1, DeviceToken: 'token-9', ...stop })
   })
 
   it('adds a reminder with the fields in order and the weekdays ascending', async () => {
     service.answer([{ Status: '1' }])
-    await expect(saveReminder({ stop, IsOpen: 1, weekdays: [5, 1, 3], DeviceType: 'android' })).resolves.toBe(true)
+    await expect(saveReminder({ stop, device, IsOpen: 1, weekdays: [5, 1, 3], DeviceType: 'android' })).resolves.toBe(true)
     expect(JSON.stringify(service.body)).toBe(
       JSON.stringify({
         IsOpen: 1,
@@ -64,7 +67,7 @@ describe('arrival reminders', () => {
     const existing: ArrivalReminder = { Id: 31, ...stop, IsOpen: '0', Weeks: '', ScheduleTime: '18:00', DeviceToken: 'old' }
     const choices = reminderChoices(existing)
     expect(choices).toEqual({ IsOpen: 0, weekdays: [] })
-    await saveReminder({ stop, existing, IsOpen: choices.IsOpen, weekdays: choices.weekdays, DeviceType: 'ios' })
+    await saveReminder({ stop, device, existing, IsOpen: choices.IsOpen, weekdays: choices.weekdays, DeviceType: 'ios' })
     expect(service.body).toStrictEqual({
       Id: 31,
       ...stop,
@@ -78,13 +81,13 @@ describe('arrival reminders', () => {
   })
 
   it('sends IsOpen read from text as a number', async () => {
-    await saveReminder({ stop, existing: { ...stop, IsOpen: '1', Weeks: '2,5' }, IsOpen: '1', weekdays: [2, 5] })
+    await saveReminder({ stop, device, existing: { ...stop, IsOpen: '1', Weeks: '2,5' }, IsOpen: '1', weekdays: [2, 5] })
     expect((service.body as Record<string, unknown>).IsOpen).toBe(1)
   })
 
   it('deletes with the three identifying fields', async () => {
     service.answer([{ Status: '1' }])
-    await expect(deleteReminder(stop)).resolves.toBe(true)
+    await expect(deleteReminder(stop, device)).resolves.toBe(true)
     expect(service.body).toStrictEqual({ ActionType: 4, DeviceToken: 'token-9', ...stop })
   })
 
@@ -97,8 +100,8 @@ describe('arrival reminders', () => {
     ['a failed request', networkDown, false],
   ])('a write answered with %s is stored: %s', async (_, answer, stored) => {
     service.answer(answer)
-    await expect(deleteReminder(stop)).resolves.toBe(stored)
-    await expect(saveReminder({ stop, IsOpen: 1, weekdays: [] })).resolves.toBe(stored)
+    await expect(deleteReminder(stop, device)).resolves.toBe(stored)
+    await expect(saveReminder({ stop, device, IsOpen: 1, weekdays: [] })).resolves.toBe(stored)
   })
 
   it.each([
@@ -126,7 +129,7 @@ describe('arrival reminders', () => {
 describe('air-quality alert', () => {
   let service: ReturnType<typeof fakeService>
   beforeEach(() => {
-    service = fakeService(device)
+    service = fakeService(storeDevice)
   })
 
   it.each([
@@ -135,7 +138,7 @@ describe('air-quality alert', () => {
     ['an object', { Weeks: '1' }, 'failed'],
   ])('reads %s', async (_, answer, outcome) => {
     service.answer(answer)
-    await expect(fetchAqiAlert()).resolves.toMatchObject({ outcome })
+    await expect(fetchAqiAlert(device)).resolves.toMatchObject({ outcome })
     expect(service.sent[0].body).toStrictEqual({ ActionType: 1, DeviceToken: 'token-9' })
   })
 
@@ -147,7 +150,7 @@ describe('air-quality alert', () => {
   })
 
   it('adds with all seven days for "全" and four flags in station order', async () => {
-    await saveAqiAlert({ stations: [true, false, false, true], weekdays: 'all', DeviceType: 'ios' })
+    await saveAqiAlert({ device, stations: [true, false, false, true], weekdays: 'all', DeviceType: 'ios' })
     expect(JSON.stringify(service.body)).toBe(
       JSON.stringify({
         ActionType: 2,
@@ -163,9 +166,9 @@ describe('air-quality alert', () => {
   it('switching every station off is an update with four zeros, the record otherwise unchanged', async () => {
     service.answer([{ Status: '1' }])
     const existing = { Id: 'a-1', Weeks: '2', AQIOpen: '1,1,1,1' }
-    await expect(saveAqiAlert({ existing, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' })).resolves.toBe(
-      true,
-    )
+    await expect(
+      saveAqiAlert({ device, existing, stations: [false, false, false, false], weekdays: [2], DeviceType: 'android' }),
+    ).resolves.toBe(true)
     expect(service.body).toStrictEqual({
       Id: 'a-1',
       Weeks: '2',

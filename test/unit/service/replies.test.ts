@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { ServiceError } from '../../../src/service/client.ts'
-import { hasStatusField, isNothingFound, isStored, lookup, readFirst, readList } from '../../../src/service/replies.ts'
+import { hasStatusField, isNothingFound, isStored, lookup, readFirst, readList, shapeRecord } from '../../../src/service/replies.ts'
 
 describe('status rows', () => {
   // reply, field present (timetable search), nothing found (every other reader), write stored
@@ -66,5 +66,21 @@ describe('reading replies', () => {
       },
     )
     expect(result.outcome).toBe('failed')
+  })
+})
+
+describe('shaping a record', () => {
+  const kinds = { text: ['note'], textOrEmpty: ['name'], numbers: ['lat'], identifiers: ['id'], booleans: ['open'] }
+
+  it.each([
+    [
+      'numbers become text, numeric text a number',
+      { name: 12, note: 3, lat: '24.5', id: 'S-1', open: true },
+      { name: '12', note: '3', lat: 24.5, id: 'S-1', open: true },
+    ],
+    ['a field of the wrong kind is left out, a missing name is empty', { note: {}, lat: 'north', id: null, open: 'yes' }, { name: '' }],
+    ['an unreadable name is empty, unknown fields stay', { name: [], extra: [1] }, { name: '', extra: [1] }],
+  ])('%s', (_, record, shaped) => {
+    expect(shapeRecord(record, kinds)).toStrictEqual(shaped)
   })
 })

@@ -66,7 +66,7 @@ describe('timetable search by criteria', () => {
 describe('other timetable forms', () => {
   let service: ReturnType<typeof fakeService>
   beforeEach(() => {
-    service = fakeService({ show: 1 })
+    service = fakeService({ show: 0 })
   })
 
   it.each([
@@ -117,13 +117,13 @@ describe('other timetable forms', () => {
     ],
     ['only an end time', '2', '', '09:00', { Lat: 24.15, Lon: 120.67, Range: '300', DayValue: '2', AllShow: 1, EndTime: '09:00' }],
   ])('by position, %s', async (_, days, StartTime, EndTime, body) => {
-    await fetchTimetableAround({ centre, range: '300', days, StartTime, EndTime })
+    await fetchTimetableAround({ centre, range: '300', days, StartTime, EndTime, AllShow: 1 })
     expect(JSON.stringify(service.body)).toBe(JSON.stringify(body))
   })
 
   it('by position keeps only rows that can stand on the map', async () => {
     service.answer([row, { ...row, StopId: 'S-2', Lat: undefined }, { ...row, StopId: undefined }])
-    expect(listOf(await fetchTimetableAround({ centre, range: '100', days: [1] })).map((r) => r.StopId)).toEqual(['S-1'])
+    expect(listOf(await fetchTimetableAround({ centre, range: '100', days: [1], AllShow: 0 })).map((r) => r.StopId)).toEqual(['S-1'])
   })
 
   it('by route and stop name sends just the two names', async () => {

@@ -165,7 +165,7 @@ afterEach(() => {
 describe('drawing the route', () => {
   it('asks for the route before the map view exists', async () => {
     await openScreen({ ready: false })
-    expect(fetchRoute).toHaveBeenCalledWith('中岫-1線')
+    expect(fetchRoute).toHaveBeenCalledWith('中岫-1線', 0)
     expect(vi.mocked(fetchRoute).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(createMapView).mock.invocationCallOrder[0])
   })
 
@@ -255,26 +255,26 @@ describe('drawing the route', () => {
     expect(truckAsks()).toBe(0)
     fake.view.emit('mapTap', { lat: 24.15, lng: 120.67 })
     await later(15_000)
-    expect(fetchRouteTrucks).toHaveBeenCalledWith('中岫-1線')
+    expect(fetchRouteTrucks).toHaveBeenCalledWith('中岫-1線', 0)
     expect(showAlert).not.toHaveBeenCalled()
   })
 
   it('draws the route named in the title when none is stored (a reloaded page)', async () => {
     await openScreen({ routeInfo: {}, title: '中岫-2線' })
-    expect(fetchRoute).toHaveBeenCalledWith('中岫-2線')
+    expect(fetchRoute).toHaveBeenCalledWith('中岫-2線', 0)
     expect(stopMarkers()).toHaveLength(3)
   })
 
   it('draws the stored route whatever the title says', async () => {
     await openScreen({ routeInfo: { RouteName: '中岫-1線' }, title: '別的路線' })
-    expect(fetchRoute).toHaveBeenCalledWith('中岫-1線')
+    expect(fetchRoute).toHaveBeenCalledWith('中岫-1線', 0)
   })
 })
 
 describe('the trucks of the route', () => {
   it('are drawn with the route, then every 15 s asked for again after the old ones go', async () => {
     await openScreen()
-    expect(vi.mocked(fetchRouteTrucks).mock.calls).toEqual([['中岫-1線']])
+    expect(vi.mocked(fetchRouteTrucks).mock.calls).toEqual([['中岫-1線', 0]])
     expect(truckMarkers().map((m) => m.options.label)).toEqual(['KEL-1607', 'KHY-7980'])
     expect(truckMarkers()[0].icon).toBe(imageUrl('truck-5'))
     let answer!: (reply: Lookup<Truck[]>) => void

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import Ajv from 'ajv'
 import type { FastifyRequest } from 'fastify'
 import { DistrictList } from '../../../../src/config/districts.ts'
+import { EmailPattern } from '../../../../src/ui/forms/emailPattern.ts'
 import type { ServicePlugin } from '../../context.ts'
 import { routeSchema } from '../routeSchema.ts'
 import { adminQuery, adminReply } from '../schemas.ts'
@@ -24,8 +25,8 @@ export const messages = {
   failed: '系統忙碌中，請稍後再試',
 } as const
 
-/** The e-mail rule of the app's forms. */
-export const emailPattern = /^(?=.{6,254}$)[A-Za-z0-9._%+-]{1,64}@(?:[A-Za-z0-9-]{1,63}\.){1,8}[A-Za-z]{2,63}$/
+/** The e-mail rule of the app's forms, shared with them. */
+export const emailPattern = EmailPattern
 
 export type PhotoType = 'image/jpeg' | 'image/png'
 

@@ -1,0 +1,59 @@
+/**
+ * What the user is told when a query comes back without what a screen asked
+ * for. A screen picks the row of `LookupNotices` for its query and hands the
+ * query's `Lookup` to `valueOrNotice`, so no screen decides anew which outcome
+ * is silent and which shows a toast or an alert:
+ *
+ * | notices | used by | failed | empty list | nothing found (status row) |
+ * |---|---|---|---|---|
+ * | `silent` | map stops, trucks, route and stop; reminder and subscription reads; favourite times; feedback categories | — | — | — |
+ * | `routeList` | "/api/Route/" in the route search dialog and the timetable form | toast "查無資料" | toast "查無資料" | toast "查無資料" |
+ * | `timetable` | the timetable results and the stop timetable | toast "查無資料" | toast "查無資料" | — (the screen's empty state) |
+ * | `reminderStop` | the stop of a tapped reminder | — | — | alert "查無資料", titled "貼心提醒" |
+ *
+ * A write that was not stored (the reminder list's delete) shows the toast
+ * "發生錯誤，請重試": `noticeUnlessStored`.
+ */
+import { showAlert } from '../platform/dialogs.ts'
+import type { Lookup } from '../service/replies.ts'
+import { warnToast } from './notices.ts'
+
+/** A toast in the warning colour, or a modal alert with a title and the one button "關閉". */
+export type LookupNotice = { toast: string } | { alert: string; title: string }
+
+/** The notice for each outcome that has one; an outcome without a notice is silent. */
+export type LookupNoticeRow = Partial<Record<Exclude<Lookup<unknown>['outcome'], 'found'>, LookupNotice>>
+
+const noData: LookupNotice = { toast: '查無資料' }
+
+export const LookupNotices = {
+  silent: {},
+  routeList: { failed: noData, empty: noData, nothing: noData },
+  timetable: { failed: noData, empty: noData },
+  reminderStop: { nothing: { alert: '查無資料', title: '貼心提醒' } },
+} as const satisfies Record<string, LookupNoticeRow>
+
+/** The notice that `row` gives for the lookup's outcome; none for a value found. */
+export function lookupNotice(lookup: Lookup<unknown>, row: LookupNoticeRow): LookupNotice | undefined {
+  return lookup.outcome === 'found' ? undefined : row[lookup.outcome]
+}
+
+/** Shows a notice; an alert is not waited for. */
+export function showLookupNotice(notice: LookupNotice): void {
+  if ('toast' in notice) warnToast(notice.toast)
+  else void showAlert(notice.title, notice.alert, '關閉')
+}
+
+/** The value found; for any other outcome, shows the notice that `row` gives (if any) and returns undefined. */
+export function valueOrNotice<T>(lookup: Lookup<T>, row: LookupNoticeRow): T | undefined {
+  if (lookup.outcome === 'found') return lookup.value
+  const notice = lookupNotice(lookup, row)
+  if (notice) showLookupNotice(notice)
+  return undefined
+}
+
+/** For a write: passes its result on, showing "發生錯誤，請重試" when it was not stored. */
+export function noticeUnlessStored(stored: boolean): boolean {
+  if (!stored) warnToast('發生錯誤，請重試')
+  return stored
+}
