@@ -77,7 +77,7 @@ async function pickPoint(base) {
 function instrument(key) {
   window.localStorage.setItem(key, 'true')
   const w = window
-  const mapCode = /LiveMapScreen|leafletMapView|MapEngine/
+  const mapCode = /LiveMapScreen|leafletMapView|MapEngine|useMapScreen/
   const fromMap = () => mapCode.test(new Error().stack ?? '')
   const pending = { timeout: new Map(), interval: new Map(), frame: new Map() }
   const native = {

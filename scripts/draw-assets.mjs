@@ -286,7 +286,7 @@ function installArt() {
     circle(c, 64, 64, 58)
     strokeWith(c, 'rgba(255,255,255,0.95)', 5)
   }
-  function mapPin(c, cx, headY, r, tipY, col, colDark) {
+  function mapPin(c, cx, headY, r, tipY, col, colDark, edge = '#ffffff', edgeWidth = Math.max(2, r * 0.11)) {
     c.save()
     c.beginPath()
     c.ellipse(cx, tipY - 2, r * 0.42, r * 0.13, 0, 0, TAU)
@@ -295,7 +295,7 @@ function installArt() {
     fillWith(c, vgrad(c, headY - r, tipY, col, colDark))
     c.lineJoin = 'round'
     teardrop(c, cx, headY, r, cx, tipY - 2)
-    strokeWith(c, '#ffffff', Math.max(2, r * 0.11))
+    strokeWith(c, edge, edgeWidth)
     c.restore()
   }
 
@@ -704,28 +704,57 @@ function installArt() {
     }
   }
 
+  // Facility markers: a pin with the facility's glyph in its white head.
+  // The selected form keeps the outline of the pin, edged in amber, and
+  // turns the head to the pin's colour with the glyph in white.
+  function facilityPin([a, b, glyph], selected) {
+    return (c) => {
+      if (selected) mapPin(c, 48, 37, 31, 95, a, b, '#ffb300', 5)
+      else mapPin(c, 48, 37, 31, 95, a, b)
+      circle(c, 48, 37, 22)
+      fillWith(c, selected ? b : '#fff')
+      if (selected) {
+        circle(c, 48, 37, 22)
+        strokeWith(c, '#fff', 3)
+      }
+      const ink = selected ? '#fff' : b
+      c.fillStyle = ink
+      c.strokeStyle = ink
+      inBox(c, 48, 37, 30, (c) => glyph(c, ink, selected ? b : '#fff'))
+    }
+  }
+  // A drop with a light mark on its round side.
+  function waterGlyph(c, ink, paper) {
+    drop(c, 50, 60, 27)
+    fillWith(c, ink)
+    c.beginPath()
+    c.arc(50, 62, 16, 0.55 * Math.PI, 0.95 * Math.PI)
+    strokeWith(c, paper, 6)
+  }
   const toiletPins = [
     ['#2f95dc', C.blueDark, (c) => glyphs.toilet(c)],
     ['#ffad33', '#d86f00', (c) => glyphs.family(c)],
     ['#3cbf88', '#17694a', (c) => glyphs.handicapped(c)],
     ['#a06be0', '#6a3db0', (c) => glyphs['gender-friendly'](c)],
   ]
-  function toiletPin(i) {
-    return (c) => {
-      const [a, b, g] = toiletPins[i]
-      mapPin(c, 48, 37, 31, 95, a, b)
-      circle(c, 48, 37, 22)
-      fillWith(c, '#fff')
-      c.fillStyle = b
-      c.strokeStyle = b
-      inBox(c, 48, 37, 30, g)
-    }
-  }
+  // Government (1) in the legend's rgb(3, 110, 184), private (2) in its rgb(33, 184, 3).
+  const waterPins = [
+    ['#2b8fd6', '#02558f', waterGlyph],
+    ['#3fcc22', '#178a02', waterGlyph],
+  ]
 
   const art = {}
   for (const [name, fn] of Object.entries(icons)) art[name] = { w: 128, h: 128, unit: 128, draw: fn }
   for (const name of Object.keys(legendColours)) art[name] = { w: 96, h: 96, unit: 96, draw: legend(name) }
-  for (let i = 0; i < 4; i++) art[`toilet-${i + 1}`] = { w: 96, h: 96, unit: 96, draw: toiletPin(i) }
+  for (const [kind, pins] of [
+    ['toilet', toiletPins],
+    ['water-dispenser', waterPins],
+  ]) {
+    pins.forEach((pin, i) => {
+      art[`${kind}-${i + 1}`] = { w: 96, h: 96, unit: 96, draw: facilityPin(pin, false) }
+      art[`${kind}-${i + 1}-selected`] = { w: 96, h: 96, unit: 96, draw: facilityPin(pin, true) }
+    })
+  }
   for (let k = 1; k <= 8; k++) {
     art[`truck-${k}`] = {
       w: 120,

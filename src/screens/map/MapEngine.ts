@@ -2,33 +2,24 @@ import { reactive } from 'vue'
 import { imageUrl } from '../../assets/images.ts'
 import type { LatLng } from '../../config/geo.ts'
 import { defaultCentreSpot } from '../../config/mapCentre.ts'
-import { hideLoading, showLoading } from '../../ui/notices.ts'
-import {
-  createMapView,
-  type Anchor,
-  type CameraTarget,
-  type MapMarker,
-  type MapView,
-  type MapViewSettings,
-  type Size,
-} from '../../platform/mapView/index.ts'
-import { platform, type PlatformName } from '../../platform/platform.ts'
-import { fetchTrucksAround, nextStopOf, TruckRange, truckHeading, truckIsWorking } from '../../service/collectionMap.ts'
-import { useWebsiteStore } from '../../state/websiteStore.ts'
+import { createMapView, type CameraTarget, type MapMarker, type MapView, type MapViewSettings } from '../../platform/mapView/index.ts'
+import { nextStopOf, TruckRange, truckHeading, truckIsWorking } from '../../service/collectionMap.ts'
 import type { Identifier, Stop, Truck } from '../../service/records.ts'
 import type { Lookup } from '../../service/replies.ts'
 import type { StoredStop } from '../../state/mapStore.ts'
+import { Glow, type GlowKind } from './engine/glow.ts'
+import { browserHost, type EngineHost } from './engine/host.ts'
+import { myLocationLabel, stopLabel, stopMarkerSize, truckImageName, truckLabel, truckMarkerSize } from './engine/markers.ts'
+import { isFinitePosition, recordPosition, storedPosition } from './engine/positions.ts'
+import { latest, type Ticket } from './latest.ts'
 
 /**
  * What every map screen shares: the user's marker, the pulsing glow around
  * the selected stop or truck, the truck markers and their 15-second poll,
  * the camera moves and re-centring, and the two flags that open the stop
- * sheet and the truck card. A screen owns one engine and one map view and
- * plugs in what differs through the hooks `fetchMarkers`, `showBinDialog`
- * and `preserved`.
+ * sheet and the truck card. A screen owns one engine and one map view (see
+ * useMapScreen.ts) and plugs in what differs through `MapEngineHooks`.
  */
-
-export type GlowKind = 'bin' | 'truck'
 
 /** A search centre; `preserved` marks one that came from the address search. */
 export interface CentreSpot extends LatLng {
@@ -41,156 +32,92 @@ export interface RouteRef {
   RouteName?: string
 }
 
-/** Timers, display frames, the loading overlay and the screen: what the engine needs of the platform. */
-export interface EngineHost {
-  setTimeout(callback: () => void, ms: number): number
-  clearTimeout(id: number): void
-  setInterval(callback: () => void, ms: number): number
-  clearInterval(id: number): void
-  requestFrame(callback: () => void): number
-  cancelFrame(id: number): void
-  showLoading(options?: { delay?: number; message?: string }): void
-  hideLoading(): void
-  screenHeight(): number
-  platform: PlatformName
-}
-
-export const browserHost = (): EngineHost => ({
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (id) => globalThis.clearTimeout(id),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms) as unknown as number,
-  clearInterval: (id) => globalThis.clearInterval(id),
-  requestFrame: (callback) => globalThis.requestAnimationFrame(() => callback()),
-  cancelFrame: (id) => globalThis.cancelAnimationFrame(id),
-  showLoading,
-  hideLoading,
-  screenHeight: () => globalThis.innerHeight || globalThis.screen?.height || 0,
-  platform,
-})
-
 /** The stored stop as the engine reads and clears it (the `bin` of the map store). */
 export interface StoredStopAccess {
   readonly bin: StoredStop
   updateBin(bin: StoredStop): void
 }
 
+/** What a screen plugs into its engine. Each has a default: a screen supplies only what it does differently. */
+export interface MapEngineHooks {
+  /** Fetches and draws what belongs around a centre; `setCentre` calls it. Nothing by default. */
+  fetchMarkers(centre: CentreSpot): void
+  /** Fills `bin` and opens the stop sheet. Nothing by default. */
+  showBinDialog(stop: Stop, route?: RouteRef, position?: LatLng): void
+  /** The screen's `preserved` flag: the stored stop outlives `closeAllDialog` while it is set. False by default. */
+  preserved(): boolean
+  /** What `clearMap` closes: the stop sheet and the truck card (`closeAllDialog`) unless the screen has sheets of its own. */
+  closeDialogs(): void
+  /** Where the truck card's "下一清運點" leads: a new search around the stop (`centreOnNextStop`) unless the screen goes its own way. */
+  toNextStop(next: Stop, position: LatLng): void
+}
+
 export interface MapEngineOptions {
-  /** The screen's name in the screen table; `map.route` changes `moveToNearestBin`. */
-  screenName: string
-  store: StoredStopAccess
-  host?: Partial<EngineHost>
-  /** The truck query around a centre; the collection service's when absent. */
+  /** The stored stop; a map without stop sheets has none. */
+  store?: StoredStopAccess
+  /** The truck query around a centre; a map without trucks has none, and its poll never runs. */
   fetchTrucks?: (centre: LatLng) => Promise<Lookup<Truck[]>>
+  hooks?: Partial<MapEngineHooks>
+  host?: Partial<EngineHost>
 }
 
-/* ---------- pure helpers ---------- */
-
-/**
- * The truck image name for a heading in degrees: eight sectors of 45°, the
- * image k centred on (k − 1) × 45°. A heading below 22.5°, from 337.5° on,
- * negative or not a number gives `truck-1`.
- */
-export function truckImageName(heading: unknown): string {
-  const h = typeof heading === 'number' ? heading : Number.NaN
-  if (!(h >= 22.5 && h < 337.5)) return 'truck-1'
-  return `truck-${Math.floor((h - 22.5) / 45) + 2}`
-}
-
-export const glowFirstSize = 50
-export const glowLastSize = 71
-/** Milliseconds between glow steps (before the next display frame). */
-export const glowStepMs = 1000 / 40
 export const truckPollMs = 15_000
-
-/** The size after `size` in the glow's cycle 50 … 71, 50, … */
-export function nextGlowSize(size: number): number {
-  return size > glowLastSize - 1 ? glowFirstSize : size + 1
-}
-
-/**
- * The glow at size s: s × s with its anchor, so that the halo's middle stays
- * 1 px right of the position and 18 px (stop) or 28 px (truck) above it.
- */
-export function glowFrame(size: number, kind: GlowKind): { size: Size; anchor: Anchor } {
-  const lift = kind === 'bin' ? 36 : 56
-  return { size: { width: size, height: size }, anchor: { x: (size - 2) / 2, y: (size + lift) / 2 } }
-}
-
-export function isFinitePosition(position: Partial<LatLng> | undefined): position is LatLng {
-  return position !== undefined && Number.isFinite(position.lat) && Number.isFinite(position.lng)
-}
-
-/** A record's position (`Lat`, `Lon`), when both are finite numbers. */
-export function recordPosition(record: { Lat?: unknown; Lon?: unknown } | undefined): LatLng | undefined {
-  const position = { lat: record?.Lat as number, lng: record?.Lon as number }
-  return typeof position.lat === 'number' && typeof position.lng === 'number' && isFinitePosition(position) ? position : undefined
-}
-
-/** The stored stop's position, when it has one. */
-export function storedPosition(bin: StoredStop | undefined): LatLng | undefined {
-  return bin && isFinitePosition(bin) ? { lat: bin.lat, lng: bin.lng } : undefined
-}
-
-export const stopMarkerSize: Size = { width: 40, height: 40 }
-export const truckMarkerSize: Size = { width: 60, height: 60 }
-export const myLocationLabel = '我的位置'
-
-/* ---------- the engine ---------- */
+/** Every glide of the camera that ends in a new view under the loading overlay. */
+const glideMs = 1200
 
 export class MapEngine {
-  /** The screen's map view, created by the screen. */
+  /** The screen's map view, attached by `attachView`. */
   map?: MapView
   /** The screen area that holds the map view. */
   mapCanvas?: HTMLElement
   readonly defaultCentreSpot: LatLng = { ...defaultCentreSpot }
   readonly truckRange = TruckRange
   centreSpot?: CentreSpot
+  /** The truck marker placed last. */
   truckMarker?: MapMarker
-  glowBinMarker?: MapMarker
-  binIntervalId?: number
-  glowTruckMarker?: MapMarker
-  truckIntervalId?: number
-  trucksIntervalId?: number
   myLocation?: LatLng
   readonly myLocationSrc = imageUrl('my-location')
   readonly binSrc = imageUrl('bin')
   readonly glowSrc = imageUrl('glow')
-  readonly size: Size = stopMarkerSize
+  readonly size = stopMarkerSize
+  /** The stop markers of a screen that keeps them (the route view). */
   binMarkers: MapMarker[] = []
   truckMarkers: MapMarker[] = []
-  /** The pending 25-ms glow timers. */
-  intervalIds: number[] = []
 
-  /* Hooks a screen supplies. */
-  /** Fetches and draws what belongs around a centre. */
-  fetchMarkers: (centre: CentreSpot) => void = () => {}
-  /** Fills `bin` and opens the stop sheet. */
-  showBinDialog: (stop: Stop, route?: RouteRef, position?: LatLng) => void = () => {}
-  /** The screen's `preserved` flag. */
-  preserved: () => boolean = () => false
+  readonly hooks: MapEngineHooks
 
-  readonly screenName: string
-  private readonly store: StoredStopAccess
+  private readonly store?: StoredStopAccess
   private readonly host: EngineHost
-  private readonly queryTrucks: (centre: LatLng) => Promise<Lookup<Truck[]>>
+  private readonly queryTrucks?: (centre: LatLng) => Promise<Lookup<Truck[]>>
   private readonly state = reactive({
     binDialog: false,
     truckDialog: false,
     bin: {} as Partial<Stop>,
     truck: {} as Partial<Truck>,
   })
-  private readonly glowTimers: Record<GlowKind, number | undefined> = { bin: undefined, truck: undefined }
+  private readonly glows: Record<GlowKind, Glow>
   private readonly truckOf = new WeakMap<MapMarker, Truck>()
-  /** Bumped by every clearing of the map: replies and camera stops of an older centring draw nothing. */
-  private centring = 0
-  /** Bumped by every truck request and every `clearTime`: only the newest request draws. */
-  private truckTicket = 0
+  private pollId?: number
+  /** Closed when the screen is left: no ticket of the engine is current after that. */
+  private readonly life = latest()
+  /** Lapses at every clearing of the map: camera stops and replies of an earlier centring do nothing. */
+  private readonly centring = this.life.child()
+  /** Only the newest truck request draws; `clearTime` drops the one on its way. */
+  private readonly truckReplies = this.life.child()
 
-  constructor(options: MapEngineOptions) {
-    this.screenName = options.screenName
+  constructor(options: MapEngineOptions = {}) {
     this.store = options.store
     this.host = { ...browserHost(), ...options.host }
-    this.queryTrucks = options.fetchTrucks ?? ((centre) => fetchTrucksAround(centre, useWebsiteStore().show))
+    this.queryTrucks = options.fetchTrucks
+    this.hooks = {
+      fetchMarkers: () => {},
+      showBinDialog: () => {},
+      preserved: () => false,
+      closeDialogs: () => this.closeAllDialog(),
+      toNextStop: (next, position) => this.centreOnNextStop(next, position),
+      ...options.hooks,
+    }
+    this.glows = { bin: new Glow('bin', this.glowSrc, this.host), truck: new Glow('truck', this.glowSrc, this.host) }
   }
 
   /* Reactive state for the sheets. */
@@ -221,130 +148,69 @@ export class MapEngine {
     this.state.truck = truck
   }
 
-  /** The stored stop (the map store's `bin`). */
+  /** The stored stop (the map store's `bin`); empty on a map without one. */
   get binLocation(): StoredStop {
-    return this.store.bin
+    return this.store?.bin ?? {}
   }
 
-  /** A mark of the current centring, for replies that come back later: see `isCurrent`. */
-  get centringMark(): number {
-    return this.centring
+  /** A ticket of the present centring: it lapses when the map is cleared or the screen is left. */
+  ticket(): Ticket {
+    return this.centring.now()
   }
 
-  /** Whether nothing has re-centred or cleared the map since `mark` was taken. */
-  isCurrent(mark: number): boolean {
-    return mark === this.centring && this.map !== undefined
+  /* ---------- the glow ---------- */
+
+  get glowBinMarker(): MapMarker | undefined {
+    return this.glows.bin.marker
+  }
+  get glowTruckMarker(): MapMarker | undefined {
+    return this.glows.truck.marker
+  }
+  /** The pending display frame of the stop glow. */
+  get binIntervalId(): number | undefined {
+    return this.glows.bin.frame
+  }
+  /** The pending display frame of the truck glow. */
+  get truckIntervalId(): number | undefined {
+    return this.glows.truck.frame
+  }
+  /** The pending 25-ms glow timers. */
+  get intervalIds(): number[] {
+    return [this.glows.bin.timer, this.glows.truck.timer].filter((id) => id !== undefined)
   }
 
-  /* ---------- images ---------- */
+  /** Removes the glow of a kind ("bin" when not given), of both with "all", and stops its pulse. */
+  removeGlowingMarker(kind: GlowKind | 'all' = 'bin'): void {
+    if (kind !== 'truck') this.glows.bin.remove()
+    if (kind !== 'bin') this.glows.truck.remove()
+  }
+
+  /** Replaces the glow of a kind by a new one at the position, pulsing from size 50. */
+  makeGlowingMarker(position: LatLng, kind: GlowKind = 'bin'): void {
+    const glow = this.glows[kind]
+    glow.remove()
+    if (this.map && isFinitePosition(position)) glow.show(this.map, position)
+  }
 
   /** The truck image for a heading in whole degrees. */
   getTruckIconByAngle(heading: unknown): string {
     return imageUrl(truckImageName(heading))
   }
 
-  /* ---------- the glow ---------- */
-
-  private glowMarker(kind: GlowKind): MapMarker | undefined {
-    return kind === 'bin' ? this.glowBinMarker : this.glowTruckMarker
-  }
-
-  private setGlowMarker(kind: GlowKind, marker: MapMarker | undefined): void {
-    if (kind === 'bin') this.glowBinMarker = marker
-    else this.glowTruckMarker = marker
-  }
-
-  private setGlowFrame(kind: GlowKind, id: number | undefined): void {
-    if (kind === 'bin') this.binIntervalId = id
-    else this.truckIntervalId = id
-  }
-
-  private dropTimer(id: number): void {
-    const index = this.intervalIds.indexOf(id)
-    if (index >= 0) this.intervalIds.splice(index, 1)
-  }
-
-  /** Removes the glow of a kind ("bin" when not given), of both with "all", and stops its pulse. */
-  removeGlowingMarker(kind: GlowKind | 'all' = 'bin'): void {
-    const kinds: GlowKind[] = kind === 'all' ? ['bin', 'truck'] : [kind]
-    for (const k of kinds) {
-      const timer = this.glowTimers[k]
-      if (timer !== undefined) {
-        this.host.clearTimeout(timer)
-        this.dropTimer(timer)
-        this.glowTimers[k] = undefined
-      }
-      const frame = k === 'bin' ? this.binIntervalId : this.truckIntervalId
-      if (frame !== undefined) {
-        this.host.cancelFrame(frame)
-        this.setGlowFrame(k, undefined)
-      }
-      const marker = this.glowMarker(k)
-      if (marker) {
-        marker.remove()
-        this.setGlowMarker(k, undefined)
-      }
-    }
-  }
-
-  /** Replaces the glow of a kind by a new one at the position, pulsing from size 50. */
-  makeGlowingMarker(position: LatLng, kind: GlowKind = 'bin'): void {
-    this.removeGlowingMarker(kind)
-    if (!this.map || !isFinitePosition(position)) return
-    const first = glowFrame(glowFirstSize, kind)
-    const marker = this.map.addMarker({
-      position: { lat: position.lat, lng: position.lng },
-      icon: this.glowSrc,
-      size: first.size,
-      anchor: first.anchor,
-      level: 0,
-      label: '',
-    })
-    this.setGlowMarker(kind, marker)
-    this.pulse(kind, marker, glowFirstSize)
-  }
-
-  /** One glow step: wait 25 ms, show size s, then go on at the next display frame. */
-  private pulse(kind: GlowKind, marker: MapMarker, size: number): void {
-    const timer = this.host.setTimeout(() => {
-      this.dropTimer(timer)
-      if (this.glowTimers[kind] === timer) this.glowTimers[kind] = undefined
-      if (this.glowMarker(kind) !== marker) return
-      const frame = glowFrame(size, kind)
-      marker.setIcon(this.glowSrc, frame.size, frame.anchor)
-      const next = nextGlowSize(size)
-      const frameId = this.host.requestFrame(() => {
-        if ((kind === 'bin' ? this.binIntervalId : this.truckIntervalId) === frameId) this.setGlowFrame(kind, undefined)
-        if (this.glowMarker(kind) !== marker) return
-        this.pulse(kind, marker, next)
-      })
-      this.setGlowFrame(kind, frameId)
-    }, glowStepMs)
-    this.intervalIds.push(timer)
-    this.glowTimers[kind] = timer
-  }
-
   /* ---------- timers and sheets ---------- */
 
   /** Stops every glow and the truck poll. The truck markers stay. */
   clearTime(): void {
-    for (const id of this.intervalIds) this.host.clearTimeout(id)
-    this.glowTimers.bin = undefined
-    this.glowTimers.truck = undefined
     this.removeGlowingMarker('all')
-    this.intervalIds = []
-    if (this.trucksIntervalId !== undefined) {
-      this.host.clearInterval(this.trucksIntervalId)
-      this.trucksIntervalId = undefined
-    }
+    this.stopTruckPoll()
     // A truck reply still on its way belongs to the stopped poll.
-    this.truckTicket++
+    this.truckReplies.lapse()
   }
 
   /** Closes both sheets, stops glows and poll; clears the stored stop unless the screen preserves it. */
   closeAllDialog(): void {
     this.clearTime()
-    if (!this.preserved()) this.store.updateBin({})
+    if (!this.hooks.preserved()) this.store?.updateBin({})
     this.bin = {}
     this.truckMarker = undefined
     this.binDialog = false
@@ -375,65 +241,38 @@ export class MapEngine {
       return
     }
     const shown = this.truckOf.get(last)
-    this.host.showLoading()
     const padding = (this.host.platform === 'ios' ? 0.4 : 0.1) * this.host.screenHeight()
-    const mark = this.centring
-    this.animateCamera(
-      stop ? [last, stop] : [last],
-      padding,
-      () => {
-        this.host.hideLoading()
-        if (mark !== this.centring) return
-        this.makeGlowingMarker(last.getPosition(), 'truck')
-        // The card tells of the truck that glows.
-        this.truck = shown ?? trucks[0] ?? {}
-        this.truckDialog = true
-      },
-      1200,
-    )
+    this.glide(stop ? [last, stop] : [last], padding, () => {
+      this.makeGlowingMarker(last.getPosition(), 'truck')
+      // The card tells of the truck that glows.
+      this.truck = shown ?? trucks[0] ?? {}
+      this.truckDialog = true
+    })
   }
 
-  /** Goes to the next stop of the shown truck (the truck card's "move-to-nearest-btn"). */
+  /** Goes to the next stop of the shown truck (the truck card's "move-to-nearest-btn"), the screen's way. */
   moveToNearestBin(): void {
-    const truck = this.truck
-    const next = nextStopOf(truck as Truck)
+    const next = nextStopOf(this.truck as Truck)
     const position = recordPosition(next)
-    if (!next || !position) return
-    if (this.screenName === 'map.route') {
-      if (this.truckMarker) {
-        const marker = this.truckMarker
-        marker.remove()
-        this.truckMarkers = this.truckMarkers.filter((m) => m !== marker)
-      }
-      this.closeAllDialog()
-      this.host.showLoading()
-      const mark = this.centring
-      this.animateCamera(
-        position,
-        0,
-        () => {
-          this.host.hideLoading()
-          if (mark !== this.centring) return
-          this.makeGlowingMarker(position)
-          this.showBinDialog(next)
-        },
-        1200,
-      )
-      return
-    }
+    if (next && position) this.hooks.toNextStop(next, position)
+  }
+
+  /** A new search around a truck's next stop, whose sheet opens at once with the truck's route. */
+  centreOnNextStop(next: Stop, position: LatLng): void {
+    const route: RouteRef = { RouteName: this.truck.RouteName }
     this.closeAllDialog()
     this.removeGlowingMarker('bin')
     this.setCentre(position, true)
-    this.showBinDialog(next, { RouteName: truck.RouteName }, position)
+    this.hooks.showBinDialog(next, route, position)
   }
 
-  /** Asks for the trucks within 1000 m of the centre and draws them when they come. */
+  /** Asks for the trucks around the centre and draws them when they come; only the newest request draws. */
   fetchTrucks(centre: LatLng): Promise<void> {
-    const ticket = ++this.truckTicket
+    if (!this.queryTrucks) return Promise.resolve()
+    const ticket = this.truckReplies.next()
     return this.queryTrucks({ lat: centre.lat, lng: centre.lng }).then(
       (result) => {
-        if (ticket !== this.truckTicket || !this.map) return
-        if (result.outcome === 'found') this.makeTruckMarkers(result.value)
+        if (ticket.current && result.outcome === 'found') this.makeTruckMarkers(result.value)
       },
       () => {},
     )
@@ -452,14 +291,14 @@ export class MapEngine {
         icon: this.getTruckIconByAngle(truckHeading(truck)),
         size: truckMarkerSize,
         level: 1,
-        label: truck.CarNo || '垃圾車',
+        label: truckLabel(truck),
         autoPan: false,
         onTap: () => {
           this.closeAllDialog()
           this.truck = truck
-          const mark = this.centring
+          const ticket = this.ticket()
           this.animateCamera(position, 0, () => {
-            if (mark !== this.centring) return
+            if (!ticket.current) return
             this.makeGlowingMarker(position, 'truck')
             this.truckDialog = true
           })
@@ -471,15 +310,31 @@ export class MapEngine {
     }
   }
 
-  /** The trucks now, then every 15 s (removing the old ones first) around the same centre. */
+  /** The trucks now, then every 15 s around the same centre. */
   handleFetchTrucks(centre: LatLng): void {
-    if (this.trucksIntervalId !== undefined) this.host.clearInterval(this.trucksIntervalId)
+    void this.fetchTrucks(centre)
+    this.pollTrucks(centre)
+  }
+
+  /** Every 15 s: the trucks off the map, then asked for again around the centre. One poll at a time. */
+  pollTrucks(centre: LatLng): void {
+    this.stopTruckPoll()
+    if (!this.queryTrucks) return
     const at = { lat: centre.lat, lng: centre.lng }
-    void this.fetchTrucks(at)
-    this.trucksIntervalId = this.host.setInterval(() => {
+    this.pollId = this.host.setInterval(() => {
       this.clearTruckMarkers()
       void this.fetchTrucks(at)
     }, truckPollMs)
+  }
+
+  stopTruckPoll(): void {
+    if (this.pollId !== undefined) this.host.clearInterval(this.pollId)
+    this.pollId = undefined
+  }
+
+  /** The running truck poll. */
+  get trucksIntervalId(): number | undefined {
+    return this.pollId
   }
 
   clearTruckMarkers(): void {
@@ -498,7 +353,7 @@ export class MapEngine {
       icon: this.binSrc,
       size: this.size,
       level: 1,
-      label: stop.StopName || '清運點',
+      label: stopLabel(stop),
       autoPan: false,
       onTap: () => onTap(position),
     })
@@ -515,39 +370,45 @@ export class MapEngine {
     this.map.animateCamera({ target, duration, padding, onStop })
   }
 
+  /**
+   * Glides the camera there over 1200 ms under the loading overlay, which
+   * hides when the camera stops; then `arrive`, unless the map was cleared
+   * meanwhile (the clearing hid the overlay).
+   */
+  glide(target: CameraTarget, padding: number, arrive: () => void, overlay: { delay?: number } = {}): void {
+    const ticket = this.ticket()
+    this.host.showLoading(overlay)
+    this.animateCamera(
+      target,
+      padding,
+      () => {
+        if (!ticket.current) return
+        this.host.hideLoading()
+        arrive()
+      },
+      glideMs,
+    )
+  }
+
   /** Re-centres the search: clears the map and draws around the centre, gliding there first when animated. */
   setCentre(centre: CentreSpot, animated = false): void {
     this.clearMap()
     const spot: CentreSpot = { lat: centre.lat, lng: centre.lng }
     if (centre.preserved) spot.preserved = true
     this.centreSpot = spot
-    if (!animated) {
-      this.fetchMarkers(spot)
-      return
-    }
-    const mark = this.centring
-    this.host.showLoading({ delay: 400 })
-    this.animateCamera(
-      spot,
-      0,
-      () => {
-        if (mark !== this.centring) return
-        this.host.hideLoading()
-        this.fetchMarkers(spot)
-      },
-      1200,
-    )
+    if (animated) this.glide(spot, 0, () => this.hooks.fetchMarkers(spot), { delay: 400 })
+    else this.hooks.fetchMarkers(spot)
   }
 
   /** Closes the sheets, hides the overlay and takes everything off the map. */
   clearMap(): void {
-    this.closeAllDialog()
+    this.hooks.closeDialogs()
     this.host.hideLoading()
     this.map?.clear()
     this.truckMarkers = []
     this.binMarkers = []
     this.truckMarker = undefined
-    this.centring++
+    this.centring.lapse()
   }
 
   /** The user's marker at `myLocation`. */
@@ -562,12 +423,15 @@ export class MapEngine {
     })
   }
 
+  /* ---------- the view ---------- */
+
   /**
    * Creates the screen's map view in its area and takes it as the engine's
    * map. Resolves with the view, or undefined when it could not be made or
-   * the screen was left meanwhile (a late view is destroyed at once).
+   * the ticket lapsed meanwhile (the screen was left: a late view is
+   * destroyed at once).
    */
-  async attachView(element: HTMLElement, settings: Partial<MapViewSettings>, isLeft: () => boolean): Promise<MapView | undefined> {
+  async attachView(element: HTMLElement, settings: Partial<MapViewSettings>, ticket: Ticket): Promise<MapView | undefined> {
     let view: MapView
     try {
       view = await createMapView(element, settings)
@@ -575,7 +439,7 @@ export class MapEngine {
       console.log('the map could not be shown', error)
       return undefined
     }
-    if (isLeft()) {
+    if (!ticket.current) {
       view.destroy()
       return undefined
     }
@@ -584,10 +448,11 @@ export class MapEngine {
     return view
   }
 
-  /** The screen is left: every timer stops and the map view goes. */
+  /** The screen is left: every timer stops, no reply or camera stop acts any more, the overlay hides and the map view goes. */
   dispose(): void {
+    this.life.close()
     this.clearTime()
-    this.centring++
+    this.host.hideLoading()
     this.map?.destroy()
     this.map = undefined
   }

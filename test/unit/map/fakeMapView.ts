@@ -11,7 +11,7 @@ import type {
   MarkerOptions,
   Size,
 } from '../../../src/platform/mapView/index.ts'
-import type { EngineHost } from '../../../src/screens/map/MapEngine.ts'
+import type { EngineHost } from '../../../src/screens/map/engine/host.ts'
 
 /** A marker of the fake view, with everything the engine set on it. */
 export class FakeMarker implements MapMarker {

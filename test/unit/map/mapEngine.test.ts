@@ -4,7 +4,7 @@ import type { LatLng } from '../../../src/config/geo.ts'
 import type { Stop, Truck } from '../../../src/service/records.ts'
 import type { Lookup } from '../../../src/service/replies.ts'
 import type { StoredStop } from '../../../src/state/mapStore.ts'
-import { MapEngine, glowFrame, truckImageName, type GlowKind } from '../../../src/screens/map/MapEngine.ts'
+import { MapEngine, type MapEngineHooks } from '../../../src/screens/map/MapEngine.ts'
 import { FakeMapView, fakeHost, type FakeMarker } from './fakeMapView.ts'
 
 const centre: LatLng = { lat: 24.15, lng: 120.67 }
@@ -18,7 +18,9 @@ function nextStop(fields: Partial<Stop> = {}): Stop {
   return { StopId: 77, StopName: '中正路 1 號', Lat: 24.153, Lon: 120.673, ...fields }
 }
 
-function setup(options: { platform?: 'ios' | 'android' | 'other'; screenName?: string; trucks?: () => Promise<Lookup<Truck[]>> } = {}) {
+function setup(
+  options: { platform?: 'ios' | 'android' | 'other'; hooks?: Partial<MapEngineHooks>; trucks?: () => Promise<Lookup<Truck[]>> } = {},
+) {
   const store = {
     bin: {} as StoredStop,
     updateBin(bin: StoredStop) {
@@ -31,13 +33,11 @@ function setup(options: { platform?: 'ios' | 'android' | 'other'; screenName?: s
     truckQueries.push(at)
     return options.trucks ? options.trucks() : Promise.resolve<Lookup<Truck[]>>({ outcome: 'found', value: [truck()] })
   })
-  const engine = new MapEngine({ screenName: options.screenName ?? 'map', store, host, fetchTrucks })
-  const view = new FakeMapView()
-  engine.map = view
   const fetchMarkers = vi.fn()
   const showBinDialog = vi.fn()
-  engine.fetchMarkers = fetchMarkers
-  engine.showBinDialog = showBinDialog
+  const engine = new MapEngine({ store, host, fetchTrucks, hooks: { fetchMarkers, showBinDialog, ...options.hooks } })
+  const view = new FakeMapView()
+  engine.map = view
   return { engine, view, store, loading, fetchTrucks, truckQueries, fetchMarkers, showBinDialog }
 }
 
@@ -53,40 +53,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('truck image by heading', () => {
-  it.each([
-    [0, 'truck-1'],
-    [22, 'truck-1'],
-    [23, 'truck-2'],
-    [67, 'truck-2'],
-    [68, 'truck-3'],
-    [112, 'truck-3'],
-    [113, 'truck-4'],
-    [157, 'truck-4'],
-    [158, 'truck-5'],
-    [202, 'truck-5'],
-    [203, 'truck-6'],
-    [247, 'truck-6'],
-    [248, 'truck-7'],
-    [292, 'truck-7'],
-    [293, 'truck-8'],
-    [337, 'truck-8'],
-    [338, 'truck-1'],
-    [359, 'truck-1'],
-    [360, 'truck-1'],
-    [725, 'truck-1'],
-    [-1, 'truck-1'],
-    [-90, 'truck-1'],
-    [Number.NaN, 'truck-1'],
-    [undefined, 'truck-1'],
-    ['90', 'truck-1'],
-  ])('heading %s gives %s', (heading, image) => {
-    expect(truckImageName(heading)).toBe(image)
-    const { engine } = setup()
-    expect(engine.getTruckIconByAngle(heading)).toBe(imageUrl(image))
-    expect(imageUrl(image)).not.toBe('')
-  })
-
+describe('truck images', () => {
   it('draws each truck with the image of the integer part of its Angle, numeric text included', () => {
     const { engine, view } = setup()
     engine.makeTruckMarkers([
@@ -107,47 +74,6 @@ describe('the glow', () => {
     for (let i = 0; i < count; i++) vi.advanceTimersByTime(25 + 16)
     return marker.changes.slice(from).map((c) => ({ size: c.size.width, anchor: c.anchor! }))
   }
-
-  it.each<[GlowKind, number]>([
-    ['bin', 36],
-    ['truck', 56],
-  ])('a %s glow runs 50 … 71 and back to 50, anchored to stay centred', (kind, lift) => {
-    const { engine, view } = setup()
-    engine.makeGlowingMarker(stopPosition, kind)
-    const glow = view.shownWithIcon('glow')[0]
-    expect(glow.options).toMatchObject({ level: 0, size: { width: 50, height: 50 }, position: stopPosition })
-    expect(glow.anchor).toEqual(kind === 'bin' ? { x: 24, y: 43 } : { x: 24, y: 53 })
-
-    const cycle = steps(glow, 23)
-    expect(cycle.map((s) => s.size)).toEqual([...Array.from({ length: 22 }, (_, i) => 50 + i), 50])
-    for (const { size, anchor } of cycle) {
-      expect(anchor).toEqual({ x: (size - 2) / 2, y: (size + lift) / 2 })
-      expect(glow.changes.every((c) => c.size.width === c.size.height)).toBe(true)
-    }
-    expect(cycle[1].anchor).toEqual(kind === 'bin' ? { x: 24.5, y: 43.5 } : { x: 24.5, y: 53.5 })
-    expect(glowFrame(71, kind).size).toEqual({ width: 71, height: 71 })
-  })
-
-  it('waits 25 ms for each step and then for the next display frame', () => {
-    const { engine, view } = setup()
-    engine.makeGlowingMarker(stopPosition)
-    const glow = view.shownWithIcon('glow')[0]
-    vi.advanceTimersByTime(24)
-    expect(glow.changes).toHaveLength(0)
-    vi.advanceTimersByTime(1)
-    expect(glow.changes).toHaveLength(1)
-    // The next step needs the frame (16 ms here) and another 25 ms.
-    vi.advanceTimersByTime(40)
-    expect(glow.changes).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(glow.changes).toHaveLength(2)
-    // Now it waits for the frame, then for one 25-ms timer: never more than one of either.
-    expect(engine.intervalIds).toHaveLength(0)
-    expect(engine.binIntervalId).toBeDefined()
-    vi.advanceTimersByTime(16)
-    expect(engine.intervalIds).toHaveLength(1)
-    expect(engine.binIntervalId).toBeUndefined()
-  })
 
   it('a second glow of a kind replaces the first, pulsing from 50, while the other kind keeps pulsing', () => {
     const { engine, view } = setup()
@@ -350,9 +276,8 @@ describe('closing the sheets', () => {
     [false, {}],
     [true, { lat: 24.151, lng: 120.671, StopId: 'S1' }],
   ])('closeAllDialog with preserved %s leaves the stored stop %j', (preserved, kept) => {
-    const { engine, store } = setup()
+    const { engine, store } = setup({ hooks: { preserved: () => preserved } })
     store.bin = { lat: 24.151, lng: 120.671, StopId: 'S1' }
-    engine.preserved = () => preserved
     engine.bin = nextStop()
     engine.makeTruckMarkers([truck()])
     engine.binDialog = true
@@ -459,6 +384,80 @@ describe('centring', () => {
   })
 })
 
+describe('a glide under the overlay', () => {
+  it('shows the overlay at once, glides 1200 ms, then hides it and arrives', () => {
+    const { engine, view, loading } = setup()
+    const arrive = vi.fn()
+    engine.glide(stopPosition, 0, arrive)
+    expect(loading).toMatchObject({ shown: true, delay: undefined, message: undefined })
+    expect(view.lastAnimation()).toMatchObject({ target: stopPosition, duration: 1200, padding: 0 })
+    expect(arrive).not.toHaveBeenCalled()
+    view.finishAnimation()
+    expect(loading.shown).toBe(false)
+    expect(arrive).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, (engine: MapEngine) => void]>([
+    ['the map was cleared', (e) => e.clearMap()],
+    ['the screen was left', (e) => e.dispose()],
+  ])('arrives nowhere when %s meanwhile', (_, act) => {
+    const { engine, view, loading } = setup()
+    const arrive = vi.fn()
+    engine.glide(stopPosition, 0, arrive)
+    const glide = view.lastAnimation()
+    act(engine)
+    expect(loading.shown).toBe(false)
+    // A new glide started meanwhile keeps its overlay.
+    loading.shown = true
+    glide.onStop?.()
+    expect(arrive).not.toHaveBeenCalled()
+    expect(loading.shown).toBe(true)
+  })
+})
+
+describe('a map without stop sheets or trucks (the facility maps)', () => {
+  function bare(hooks: Partial<MapEngineHooks> = {}) {
+    const { host, loading } = fakeHost()
+    const engine = new MapEngine({ host, hooks })
+    const view = new FakeMapView()
+    engine.map = view
+    return { engine, view, loading }
+  }
+
+  it('closes, clears and centres without a stored stop', () => {
+    const fetchMarkers = vi.fn()
+    const { engine, view } = bare({ fetchMarkers })
+    expect(engine.binLocation).toEqual({})
+    engine.closeAllDialog()
+    engine.setCentre(centre)
+    expect(view.cleared).toBe(1)
+    expect(fetchMarkers).toHaveBeenCalledWith(centre)
+  })
+
+  it('asks for no trucks and starts no poll', async () => {
+    const { engine, view } = bare()
+    engine.handleFetchTrucks(centre)
+    engine.pollTrucks(centre)
+    await engine.fetchTrucks(centre)
+    expect(engine.trucksIntervalId).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(view.markers).toHaveLength(0)
+  })
+
+  it.each<[string, (engine: MapEngine) => void]>([
+    ['clearMap', (e) => e.clearMap()],
+    ['setCentre', (e) => e.setCentre(centre)],
+    ['an animated setCentre', (e) => e.setCentre(centre, true)],
+  ])("%s closes the screen's own sheets in place of the stop sheet and truck card", (_, act) => {
+    const closeDialogs = vi.fn()
+    const { engine } = bare({ closeDialogs })
+    engine.binDialog = true
+    act(engine)
+    expect(closeDialogs).toHaveBeenCalledOnce()
+    expect(engine.binDialog).toBe(true)
+  })
+})
+
 describe('trucks of a stop (showBinAndTruck)', () => {
   it.each([
     ['ios', 320],
@@ -519,23 +518,18 @@ describe('the next stop of a truck (moveToNearestBin)', () => {
     expect(fetchMarkers).toHaveBeenCalledWith({ lat: 24.153, lng: 120.673 })
   })
 
-  it('on the route view removes the truck, glides there under the overlay, then lights the stop and opens its sheet', () => {
-    const { engine, view, showBinDialog, loading, fetchMarkers } = setup({ screenName: 'map.route' })
+  it("goes the screen's own way when the screen supplies one, and nothing else", () => {
+    const toNextStop = vi.fn()
+    const { engine, view, showBinDialog, fetchMarkers } = setup({ hooks: { toNextStop } })
     engine.makeTruckMarkers([truck()])
-    const marker = view.shownWithIcon('truck-')[0]
     engine.truck = truck({ NextStop: nextStop() })
     engine.truckDialog = true
     engine.moveToNearestBin()
-    expect(marker.removed).toBe(true)
-    expect(engine.truckDialog).toBe(false)
-    expect(loading).toMatchObject({ shown: true, delay: undefined })
-    expect(view.lastAnimation()).toMatchObject({ duration: 1200, target: { lat: 24.153, lng: 120.673 } })
-    expect(showBinDialog).not.toHaveBeenCalled()
-    view.finishAnimation()
-    expect(showBinDialog).toHaveBeenCalledWith(nextStop())
-    expect(engine.glowBinMarker!.getPosition()).toEqual({ lat: 24.153, lng: 120.673 })
-    expect(loading.shown).toBe(false)
-    expect(fetchMarkers).not.toHaveBeenCalled()
+    expect(toNextStop).toHaveBeenCalledWith(nextStop(), { lat: 24.153, lng: 120.673 })
+    expect(engine.truckDialog).toBe(true)
+    expect(view.shownWithIcon('truck-')).toHaveLength(1)
+    expect(view.animations).toHaveLength(0)
+    expect([showBinDialog, fetchMarkers].map((hook) => hook.mock.calls.length)).toEqual([0, 0])
   })
 
   it.each([
@@ -553,14 +547,15 @@ describe('the next stop of a truck (moveToNearestBin)', () => {
 })
 
 describe('leaving', () => {
-  it('dispose stops every timer and removes the view; later replies draw nothing', async () => {
+  it('dispose stops every timer, hides the overlay and removes the view; later replies draw nothing', async () => {
     let answer!: (value: Lookup<Truck[]>) => void
-    const { engine, view } = setup({ trucks: () => new Promise((resolve) => (answer = resolve)) })
+    const { engine, view, loading } = setup({ trucks: () => new Promise((resolve) => (answer = resolve)) })
     engine.handleFetchTrucks(centre)
     engine.makeGlowingMarker(stopPosition)
     engine.dispose()
     expect(view.destroyed).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
+    expect(loading.shown).toBe(false)
     answer({ outcome: 'found', value: [truck()] })
     await replies()
     expect(view.shownWithIcon('truck-')).toHaveLength(0)

@@ -1,0 +1,56 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import type { MapView, MapViewSettings } from '../../platform/mapView/index.ts'
+import { latest, type Latest, type Ticket } from './latest.ts'
+import { MapEngine, type MapEngineOptions } from './MapEngine.ts'
+
+/**
+ * The life of a map screen: its engine, the area that holds the map view
+ * (bind `canvas` as the template ref of that element), the view made there
+ * on entry, and on leaving every timer stopped, the overlay hidden, the view
+ * gone and every ticket of the screen lapsed.
+ *
+ *     const { engine, canvas, latest } = useMapScreen({
+ *       engine: { store: mapStore, hooks: { fetchMarkers } },
+ *       onView: (view) => view.on('ready', ...),
+ *     })
+ */
+
+export interface MapScreenOptions {
+  engine?: MapEngineOptions
+  /** Settings of the view beyond the standard ones (the background colour). */
+  view?: Partial<MapViewSettings>
+  /** Runs once the view is there: subscribe to its events here. */
+  onView(view: MapView): void
+  /** The screen's own tidying when it is left, before the view goes. */
+  onLeave?(): void
+}
+
+export interface MapScreen {
+  engine: MapEngine
+  canvas: Ref<HTMLElement | undefined>
+  /** A guard for one kind of request (only the newest counts); its tickets lapse too when the screen is left. */
+  latest(): Latest
+  /** A ticket that lapses only when the screen is left. */
+  untilLeft(): Ticket
+}
+
+export function useMapScreen(options: MapScreenOptions): MapScreen {
+  const engine = new MapEngine(options.engine)
+  const canvas = ref<HTMLElement>()
+  const life = latest()
+
+  onMounted(async () => {
+    const element = canvas.value
+    if (!element) return
+    const view = await engine.attachView(element, options.view ?? {}, life.now())
+    if (view) options.onView(view)
+  })
+
+  onBeforeUnmount(() => {
+    life.close()
+    options.onLeave?.()
+    engine.dispose()
+  })
+
+  return { engine, canvas, latest: () => life.child(), untilLeft: () => life.now() }
+}

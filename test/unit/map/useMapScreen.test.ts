@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { MapView } from '../../../src/platform/mapView/index.ts'
+import type { Latest, Ticket } from '../../../src/screens/map/latest.ts'
+import { useMapScreen, type MapScreen } from '../../../src/screens/map/useMapScreen.ts'
+import { FakeMapView, fakeHost } from './fakeMapView.ts'
+
+const fake = vi.hoisted(() => ({ view: undefined as unknown as FakeMapView, make: undefined as undefined | (() => Promise<unknown>) }))
+
+vi.mock('../../../src/platform/mapView/index.ts', () => ({
+  createMapView: vi.fn(async (element: HTMLElement, settings: unknown) => {
+    if (fake.make) await fake.make()
+    return Object.assign(fake.view, { element, settings })
+  }),
+}))
+
+let wrapper: VueWrapper | undefined
+let screen: MapScreen
+const calls: string[] = []
+
+function mountScreen(): { loading: ReturnType<typeof fakeHost>['loading'] } {
+  const { host, loading } = fakeHost()
+  const Screen = defineComponent({
+    setup() {
+      screen = useMapScreen({
+        engine: { host },
+        view: { background: 'rgb(230,251,255)' },
+        onView: (view: MapView) => {
+          calls.push('view')
+          view.on('mapTap', () => calls.push('tap'))
+        },
+        onLeave: () => calls.push(`leave, view there: ${!fake.view.destroyed}`),
+      })
+      return () => h('div', { ref: screen.canvas, 'data-test': 'map-canvas' })
+    },
+  })
+  wrapper = mount(Screen, { attachTo: document.body })
+  return { loading }
+}
+
+beforeEach(() => {
+  fake.view = new FakeMapView()
+  fake.make = undefined
+  calls.length = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('a map screen', () => {
+  it('makes its view in its canvas with its settings, takes it as the engine’s map and hands it over', async () => {
+    mountScreen()
+    await flushPromises()
+    const made = fake.view as FakeMapView & { element?: HTMLElement; settings?: unknown }
+    expect(made.element).toBe(wrapper!.get('[data-test="map-canvas"]').element)
+    expect(made.settings).toEqual({ background: 'rgb(230,251,255)' })
+    expect(screen.engine.map).toBe(fake.view)
+    fake.view.emit('mapTap', { lat: 1, lng: 2 })
+    expect(calls).toEqual(['view', 'tap'])
+  })
+
+  it('on leaving: every ticket lapses, its own tidying runs while the view is there, then timers, overlay and view go', async () => {
+    vi.useFakeTimers()
+    const { loading } = mountScreen()
+    await flushPromises()
+    const guard: Latest = screen.latest()
+    const tickets: Ticket[] = [guard.next(), screen.untilLeft(), screen.engine.ticket()]
+    screen.engine.makeGlowingMarker({ lat: 1, lng: 2 })
+    screen.engine.handleFetchTrucks({ lat: 1, lng: 2 })
+    loading.shown = true
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(tickets.map((t) => t.current)).toEqual([false, false, false])
+    expect(guard.next().current).toBe(false)
+    expect(calls).toEqual(['view', 'leave, view there: true'])
+    expect(fake.view.destroyed).toBe(true)
+    expect(screen.engine.map).toBeUndefined()
+    expect(loading.shown).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('destroys a view that comes after the screen was left, and hands it to no one', async () => {
+    let made!: () => void
+    fake.make = () => new Promise<void>((resolve) => (made = resolve))
+    mountScreen()
+    await flushPromises()
+    wrapper!.unmount()
+    wrapper = undefined
+    made()
+    await flushPromises()
+    expect(fake.view.destroyed).toBe(true)
+    expect(screen.engine.map).toBeUndefined()
+    expect(calls).toEqual(['leave, view there: true'])
+  })
+
+  it('goes on without a map when the view cannot be made', async () => {
+    fake.make = () => Promise.reject(new Error('no WebGL'))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    mountScreen()
+    await flushPromises()
+    expect(calls).toEqual([])
+    expect(screen.engine.map).toBeUndefined()
+    expect(log).toHaveBeenCalledWith('the map could not be shown', expect.any(Error))
+  })
+})
