@@ -119,10 +119,14 @@ describe('DrawerFrame', () => {
   it('shows "送出" only while asked, and withdraws it at every change of screen', async () => {
     const { wrapper, router } = await mountFrame(DrawerFrame, '/a')
     const submit = () => wrapper.find('[data-test="frame-submit"]')
+    // Without the button a spacer keeps the title centred.
+    const spacer = () => wrapper.find('.frame-toolbar-spacer')
     expect(submit().exists()).toBe(false)
+    expect(spacer().exists()).toBe(true)
     seen.drawer!.requestAction(true)
     await nextTick()
     expect(submit().exists()).toBe(true)
+    expect(spacer().exists()).toBe(false)
     seen.drawer!.requestAction(false)
     await nextTick()
     expect(submit().exists()).toBe(false)
