@@ -12,6 +12,10 @@
  *   is lost), `setPageTitle` (replace the title, or with "" stop replacing it).
  *   `useFrameSubmit` wires a screen's save to "送出" with its busy state.
  *
+ *   For example, a screen that saves through "送出" while one of its tabs is shown:
+ *     const frame = useFrameSubmit(save)
+ *     watch(tab, (shown) => frame.requestAction(shown === 'aqi'), { immediate: true })
+ *
  * Back-header frame:
  * - frame → screen: `parentDialog` (the help icon was tapped);
  * - screen → frame: `setAction` (a "查看位置" target, or the help icon),
