@@ -12,7 +12,7 @@ import { loadDeviceFacts } from '../platform/device.ts'
 import { createAppState } from '../state/appState.ts'
 import { createNavigator } from './router.ts'
 import { startServiceConnection } from '../service/connection.ts'
-import { showNetworkNotice } from '../ui/networkNotice.ts'
+import { showNetworkNotice } from '../ui/notices.ts'
 import { primaryColour } from './screenBase.ts'
 
 // 1. Platform handlers, as soon as the program is loaded.

@@ -4,8 +4,11 @@ import { BottomSheet, Dialog as QuasarDialog } from 'quasar'
 import { isNative } from './platform.ts'
 
 /**
- * Alerts, confirms and choices: the phone's native dialogs inside the phone
- * apps, Quasar dialogs on the web build.
+ * The dialog primitives: alerts, confirms, choices and the persistent notice,
+ * drawn by the phone's native dialogs inside the phone apps and by Quasar
+ * dialogs on the web build. Screens do not call these for the app's notices
+ * (which title, which button, which kind of dialog): src/ui/notices.ts says
+ * that once for every screen.
  */
 
 /**

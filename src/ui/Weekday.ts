@@ -3,7 +3,7 @@
  * (Sunday), their characters, the reminder rows' texts, the "全" button of
  * the weekday grid and the rules by which a stop's `DayValue` names its days.
  */
-import { AllWeekdays, isWeekday, type Weekday } from '../service/weekdays.ts'
+import { AllWeekdays, isWeekday, weekdayText, type Weekday } from '../service/weekdays.ts'
 
 export { AllWeekdays, isWeekday, type Weekday }
 
@@ -40,26 +40,42 @@ export const WeekdayGridRows: readonly (readonly WeekdayButton[])[] = [
 ]
 
 /**
- * How the grid selects:
- * - `single`: a tap selects that button alone ("全" stands for no weekday);
- * - `several`: "全" alone, or any weekdays; removing the last weekday selects "全" again;
- * - `several-or-none`: as `several`, but removing the last weekday leaves nothing selected.
+ * How the grid selects. In every mode a tap on "全" selects "全" alone.
+ *
+ * | mode | a tap on a weekday | the last weekday removed | used by |
+ * |---|---|---|---|
+ * | `single` | selects it alone | (cannot happen) | the timetable search form |
+ * | `several` | drops "全", then removes the weekday if selected, else adds it | nothing selected | the map's time-search dialog |
+ * | `several-with-all` | as `several` | "全" selected again | the air-quality alert form |
  */
-export type WeekdayPickerMode = 'single' | 'several' | 'several-or-none'
+export type WeekdayPickerMode = 'single' | 'several' | 'several-with-all'
 
 /** The selection after a tap on `button`. */
 export function toggleWeekday(selection: readonly WeekdayButton[], button: WeekdayButton, mode: WeekdayPickerMode): WeekdayButton[] {
   if (mode === 'single' || button === AllDays) return [button]
   const days = selection.filter((b): b is Weekday => b !== AllDays)
   const next = days.includes(button) ? days.filter((d) => d !== button) : [...days, button]
-  if (next.length === 0 && mode === 'several') return [AllDays]
+  if (next.length === 0 && mode === 'several-with-all') return [AllDays]
   return next
+}
+
+/** The selection a grid starts with: the given weekdays, or "全" when there are none. */
+export function initialSelection(days: readonly Weekday[] = []): WeekdayButton[] {
+  return days.length > 0 ? [...days] : [AllDays]
 }
 
 /** The weekdays a selection stands for: "全" gives all seven; in ascending order. */
 export function selectedWeekdays(selection: readonly WeekdayButton[]): Weekday[] {
   if (selection.includes(AllDays)) return [...AllWeekdays]
   return AllWeekdays.filter((day) => selection.includes(day))
+}
+
+/**
+ * What a selection of the `several` modes sends: the weekday-number text
+ * ("1,3,5"); "全" gives all seven, nothing selected the empty text.
+ */
+export function selectionText(selection: readonly WeekdayButton[]): string {
+  return weekdayText(selectedWeekdays(selection))
 }
 
 /** The value of a single-mode selection: the weekday, or the empty text for "全" (or nothing). */

@@ -1,23 +1,76 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+/* eslint-disable vue/one-component-per-file -- small screens and hosts for the tests */
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, watch } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { Quasar } from 'quasar'
 import DrawerFrame from '../../../src/app/frames/DrawerFrame.vue'
 import BackHeaderFrame from '../../../src/app/frames/BackHeaderFrame.vue'
+import {
+  useBackHeaderFrame,
+  useDrawerFrame,
+  useFrameSubmit,
+  type BackHeaderFrameLink,
+  type DrawerFrameLink,
+} from '../../../src/app/frames/frameContext.ts'
 import BackDialog from '../../../src/ui/BackDialog.vue'
 
-/** A screen that records what its frame hands it and lets a test emit events. */
-const seen: { btnClicked: boolean[]; screen?: { emit: (event: string, ...args: unknown[]) => void } } = { btnClicked: [] }
+/** What the frame handed the screen shown last, and the links through which a test speaks for it. */
+const seen: { btnClicked: boolean[]; drawer?: DrawerFrameLink; back?: BackHeaderFrameLink } = { btnClicked: [] }
+
+/** A screen that records what its frame hands it. */
 const Screen = defineComponent({
-  props: { btnClicked: Boolean, drawerOpen: Boolean, parentDialog: Boolean },
-  emits: ['action', 'loading', 'page-title', 'hide-dialog'],
-  setup(props, { emit }) {
-    seen.screen = { emit: emit as never }
-    return () => {
-      seen.btnClicked.push(props.btnClicked)
-      return h('div', { class: 'screen' }, props.parentDialog ? 'help' : '')
-    }
+  setup() {
+    const drawer = useDrawerFrame()
+    const back = useBackHeaderFrame()
+    seen.drawer = drawer
+    seen.back = back
+    watch(drawer.btnClicked, (tapped) => seen.btnClicked.push(tapped), { flush: 'sync', immediate: true })
+    return () => h('div', { class: 'screen' }, [back.parentDialog.value ? 'help' : '', drawer.drawerOpen.value ? 'menu open' : ''])
+  },
+})
+
+/** A screen that replaces the title while it is shown, as the facility maps do. */
+const TitledScreen = defineComponent({
+  setup() {
+    const frame = useDrawerFrame()
+    onMounted(() => frame.setPageTitle('奉茶站'))
+    onBeforeUnmount(() => frame.setPageTitle(''))
+    return () => h('div', { class: 'screen' })
+  },
+})
+
+/** A screen that still takes `drawerOpen` as a prop, as the live map does. */
+const PropScreen = defineComponent({
+  props: { drawerOpen: Boolean },
+  setup: (props) => () => h('div', { class: 'prop-screen' }, props.drawerOpen ? 'menu open' : ''),
+})
+
+/** Lets the test answer a call whenever it likes. */
+function deferred() {
+  let resolve!: () => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** What the saving screen's save does at each call. */
+let saves: ReturnType<typeof deferred>[] = []
+const save = vi.fn(() => {
+  const next = deferred()
+  saves.push(next)
+  return next.promise
+})
+
+/** A screen that saves through the frame's "送出". */
+const SavingScreen = defineComponent({
+  setup() {
+    const frame = useFrameSubmit(save)
+    onMounted(() => frame.requestAction(true))
+    return () => h('div', { class: 'screen' })
   },
 })
 
@@ -31,6 +84,10 @@ function frameRouter(frame: unknown): Router {
         children: [
           { path: '/a', name: 'a', component: Screen, meta: { title: '標題甲' } },
           { path: '/b/:title?', name: 'b', component: Screen, meta: { title: '標題乙' } },
+          { path: '/titled', name: 'titled', component: TitledScreen, meta: { title: '瀾岫市奉茶地圖' } },
+          { path: '/kept', name: 'kept', component: Screen, meta: { title: '聯絡清潔隊', keepAlive: true } },
+          { path: '/prop', name: 'prop', component: PropScreen, meta: { title: '垃圾車即時動態' } },
+          { path: '/saving', name: 'saving', component: SavingScreen, meta: { title: '通知功能' } },
           { path: '/timetables/details', name: 'timetables.stop.details', component: Screen, meta: { title: '清運班表查詢' } },
           { path: '/map', name: 'map', component: Screen, meta: { title: '垃圾車即時動態' } },
         ],
@@ -54,20 +111,26 @@ enableAutoUnmount(afterEach)
 describe('DrawerFrame', () => {
   beforeEach(() => {
     seen.btnClicked = []
+    saves = []
+    save.mockClear()
     document.body.innerHTML = ''
   })
 
   it('shows "送出" only while asked, and withdraws it at every change of screen', async () => {
     const { wrapper, router } = await mountFrame(DrawerFrame, '/a')
     const submit = () => wrapper.find('[data-test="frame-submit"]')
+    // Without the button a spacer keeps the title centred.
+    const spacer = () => wrapper.find('.frame-toolbar-spacer')
     expect(submit().exists()).toBe(false)
-    seen.screen!.emit('action', true)
+    expect(spacer().exists()).toBe(true)
+    seen.drawer!.requestAction(true)
     await nextTick()
     expect(submit().exists()).toBe(true)
-    seen.screen!.emit('action', false)
+    expect(spacer().exists()).toBe(false)
+    seen.drawer!.requestAction(false)
     await nextTick()
     expect(submit().exists()).toBe(false)
-    seen.screen!.emit('action', true)
+    seen.drawer!.requestAction(true)
     await router.push('/b')
     await flushPromises()
     expect(submit().exists()).toBe(false)
@@ -75,13 +138,13 @@ describe('DrawerFrame', () => {
 
   it('hands each tap to the screen once, and none while loading', async () => {
     const { wrapper } = await mountFrame(DrawerFrame, '/a')
-    seen.screen!.emit('action', true)
+    seen.drawer!.requestAction(true)
     await nextTick()
     await wrapper.find('[data-test="frame-submit"]').trigger('click')
     await nextTick()
     expect(seen.btnClicked.at(-1)).toBe(true)
     // The screen starts sending: the flag drops back and the button is busy.
-    seen.screen!.emit('loading', true)
+    seen.drawer!.setLoading(true)
     await nextTick()
     expect(seen.btnClicked.at(-1)).toBe(false)
     const button = wrapper.find('[data-test="frame-submit"]')
@@ -89,7 +152,7 @@ describe('DrawerFrame', () => {
     await button.trigger('click')
     await nextTick()
     expect(seen.btnClicked.at(-1)).toBe(false)
-    seen.screen!.emit('loading', false)
+    seen.drawer!.setLoading(false)
     await nextTick()
     await wrapper.find('[data-test="frame-submit"]').trigger('click')
     await nextTick()
@@ -101,14 +164,86 @@ describe('DrawerFrame', () => {
     ['the route parameter', '/b/中岫-1線', undefined, '中岫-1線'],
     ['the override', '/b/中岫-1線', '奉茶站', '奉茶站'],
     ['an emptied override', '/a', '', '標題甲'],
+    ['the table title of a kept-alive screen, which cannot override it', '/kept', '奉茶站', '聯絡清潔隊'],
   ])('titles the screen with %s', async (_, path, override, expected) => {
     const { wrapper } = await mountFrame(DrawerFrame, path)
     if (override !== undefined) {
-      seen.screen!.emit('page-title', '暫時')
-      seen.screen!.emit('page-title', override)
+      seen.drawer!.setPageTitle('暫時')
+      seen.drawer!.setPageTitle(override)
       await flushPromises()
     }
     expect(wrapper.find('[data-test="frame-title"]').text()).toBe(expected)
+  })
+
+  it.each([
+    ['a kept-alive screen', '/kept', '聯絡清潔隊'],
+    ['another screen', '/a', '標題甲'],
+  ])('takes the emptied title of a screen that is left for %s', async (_, next, expected) => {
+    const { wrapper, router } = await mountFrame(DrawerFrame, '/titled')
+    const title = () => wrapper.find('[data-test="frame-title"]').text()
+    expect(title()).toBe('奉茶站')
+    await router.push(next)
+    await flushPromises()
+    expect(title()).toBe(expected)
+  })
+
+  it('tells the screen while the side menu is open, through the link or to a screen that takes it as a prop', async () => {
+    for (const path of ['/a', '/prop']) {
+      const { wrapper } = await mountFrame(DrawerFrame, path)
+      const screen = () => wrapper.find(path === '/a' ? '.screen' : '.prop-screen')
+      expect(screen().text()).toBe('')
+      await wrapper.find('[data-test="menu-button"]').trigger('click')
+      await flushPromises()
+      expect(screen().text()).toBe('menu open')
+      // A screen is handed nothing it did not ask for.
+      expect(Object.keys(screen().attributes())).toEqual(['class'])
+      wrapper.unmount()
+    }
+  })
+
+  describe('saving through "送出"', () => {
+    async function savingScreen() {
+      const mounted = await mountFrame(DrawerFrame, '/saving')
+      const button = () => mounted.wrapper.find('[data-test="frame-submit"]')
+      const tap = async () => {
+        await button().trigger('click')
+        await flushPromises()
+      }
+      const busy = () => button().attributes('disabled') !== undefined
+      return { ...mounted, button, tap, busy }
+    }
+
+    it.each<[string, (pending: ReturnType<typeof deferred>) => void, number]>([
+      ['the save ends', (pending) => pending.resolve(), 0],
+      ['the save throws, which is logged', (pending) => pending.reject(new Error('refused')), 1],
+    ])('saves once a tap, busy until %s', async (_, end, logs) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const screen = await savingScreen()
+      await screen.tap()
+      expect(save).toHaveBeenCalledTimes(1)
+      expect(screen.busy()).toBe(true)
+      // A second tap while the first is under way is lost.
+      await screen.tap()
+      expect(save).toHaveBeenCalledTimes(1)
+      end(saves[0])
+      await flushPromises()
+      expect(screen.busy()).toBe(false)
+      expect(logged).toHaveBeenCalledTimes(logs)
+      await screen.tap()
+      expect(save).toHaveBeenCalledTimes(2)
+    })
+
+    it('ends the busy state when the save ends after the screen was left', async () => {
+      const screen = await savingScreen()
+      await screen.tap()
+      await screen.router.push('/a')
+      await flushPromises()
+      saves[0].resolve()
+      await flushPromises()
+      seen.drawer!.requestAction(true)
+      await nextTick()
+      expect(screen.busy()).toBe(false)
+    })
   })
 })
 
@@ -119,25 +254,37 @@ describe('BackHeaderFrame', () => {
 
   it('shows "查看位置" for a target and opens it as a new entry', async () => {
     const { wrapper, router } = await mountFrame(BackHeaderFrame, '/a')
-    seen.screen!.emit('action', { route: 'map' })
+    seen.back!.setAction({ route: 'map' })
     await nextTick()
     expect(wrapper.find('[data-test="frame-help"]').exists()).toBe(false)
     await wrapper.find('[data-test="frame-target"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('map')
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('a')
   })
 
   it('shows the help icon for a help request and hands the tap to the screen until it hides', async () => {
     const { wrapper } = await mountFrame(BackHeaderFrame, '/a')
-    seen.screen!.emit('action', { dialog: true })
+    seen.back!.setAction({ dialog: true })
     await nextTick()
     expect(wrapper.find('[data-test="frame-target"]').exists()).toBe(false)
     await wrapper.find('[data-test="frame-help"]').trigger('click')
     await nextTick()
     expect(wrapper.find('.screen').text()).toBe('help')
-    seen.screen!.emit('hide-dialog')
+    seen.back!.hideDialog()
     await nextTick()
     expect(wrapper.find('.screen').text()).toBe('')
+  })
+
+  it.each([
+    ['the table title', '/a', '標題甲'],
+    ['the route parameter', '/b/中岫-1線', '中岫-1線'],
+    ['the table title for an empty route parameter', '/b', '標題乙'],
+  ])('titles the screen with %s', async (_, path, expected) => {
+    const { wrapper } = await mountFrame(BackHeaderFrame, path)
+    expect(wrapper.find('[data-test="frame-title"]').text()).toBe(expected)
   })
 
   it.each([
@@ -145,7 +292,7 @@ describe('BackHeaderFrame', () => {
     ['the stop timetable', '/timetables/details', true],
   ])('keeps the payload when moving to %s: %s', async (_, next, kept) => {
     const { wrapper, router } = await mountFrame(BackHeaderFrame, '/a')
-    seen.screen!.emit('action', { route: 'map' })
+    seen.back!.setAction({ route: 'map' })
     await nextTick()
     await router.push(next)
     await flushPromises()
@@ -156,22 +303,38 @@ describe('BackHeaderFrame', () => {
 describe('BackDialog', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
+    // Quasar ends a dialog's transition on a timer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   async function dialogOwner(initial: boolean) {
+    let closed = () => {}
     const wrapper = mount(BackDialog, {
-      props: { dialog: initial, title: '詳細內容', save: true },
+      props: { dialog: initial, title: '詳細內容', save: true, 'onClose-dialog': () => closed() },
       slots: { default: () => h('p', { class: 'content' }, '內容') },
       global: { plugins: [Quasar] },
       attachTo: document.body,
     })
     await flushPromises()
-    return wrapper
+    return {
+      wrapper,
+      /** Taps the close button and waits until the dialog says it has closed. */
+      async close() {
+        const done = new Promise<void>((resolve) => (closed = resolve))
+        ;(document.querySelector('[data-test="back-dialog-close"]') as HTMLElement).click()
+        await vi.runOnlyPendingTimersAsync()
+        await done
+        await flushPromises()
+      },
+    }
   }
   const isOpen = () => document.querySelector('.content') !== null
 
   it('opens on a change to true and stays closed when created open', async () => {
-    const wrapper = await dialogOwner(true)
+    const { wrapper } = await dialogOwner(true)
     expect(isOpen()).toBe(false)
     await wrapper.setProps({ dialog: false })
     await wrapper.setProps({ dialog: true })
@@ -181,25 +344,23 @@ describe('BackDialog', () => {
   })
 
   it('sends "on-submit" without closing, and "close-dialog" when closed', async () => {
-    const wrapper = await dialogOwner(false)
+    const { wrapper, close } = await dialogOwner(false)
     await wrapper.setProps({ dialog: true })
     await flushPromises()
     ;(document.querySelector('[data-test="back-dialog-submit"]') as HTMLElement).click()
     await flushPromises()
     expect(wrapper.emitted('on-submit')).toHaveLength(1)
     expect(isOpen()).toBe(true)
-    ;(document.querySelector('[data-test="back-dialog-close"]') as HTMLElement).click()
-    await new Promise((r) => setTimeout(r, 400))
-    await flushPromises()
+    await close()
     expect(wrapper.emitted('close-dialog')).toHaveLength(1)
+    expect(isOpen()).toBe(false)
   })
 
   it('cannot open again when its owner forgets to reset the flag after closing', async () => {
-    const wrapper = await dialogOwner(false)
+    const { wrapper, close } = await dialogOwner(false)
     await wrapper.setProps({ dialog: true })
     await flushPromises()
-    ;(document.querySelector('[data-test="back-dialog-close"]') as HTMLElement).click()
-    await new Promise((r) => setTimeout(r, 400))
+    await close()
     await wrapper.setProps({ dialog: true })
     await flushPromises()
     expect(isOpen()).toBe(false)

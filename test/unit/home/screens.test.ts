@@ -1,4 +1,5 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- small screens and hosts for the tests */
+import { describe, it, expect, vi, beforeEach, afterEach, onTestFinished } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { createRouter, createMemoryHistory, type Router } from 'vue-router'
@@ -330,6 +331,11 @@ describe('announcements screen', () => {
   })
 
   it('opens an item in the detail dialog, and again after it was closed', async () => {
+    // Quasar ends the dialog's closing transition on a timer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     vi.mocked(fetchNews).mockResolvedValueOnce([news('甲公告', '', '', '<p>請<strong>配合</strong>清運時間</p>'), items[1]])
     const { wrapper } = await mountScreen(AnnouncementsScreen)
     const detail = () => document.querySelector('[data-test="announcement-detail"]')
@@ -340,7 +346,7 @@ describe('announcements screen', () => {
       expect(detail()?.querySelector('[data-test="announcement-body"]')?.textContent).toBe('請配合清運時間')
       expect(document.body.textContent).toContain('最新消息')
       ;(document.querySelector('[data-test="back-dialog-close"]') as HTMLElement).click()
-      await new Promise((r) => setTimeout(r, 400))
+      await vi.runAllTimersAsync()
       await flushPromises()
       expect(detail()).toBeNull()
     }

@@ -19,6 +19,9 @@ vi.mock('../../../src/platform/platform.ts', async (original) => {
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showPlainAlert: vi.fn(), showAlert: vi.fn() }))
 
 enableAutoUnmount(afterEach)
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const mondayWednesdayFriday: ReminderBin = { RouteName: '中岫-1線', StopName: '文化路299號', DayValue: '一、三、五' }
 const everyWorkday: ReminderBin = { RouteName: '中岫-2線', StopName: '民生街52號', DayValue: '一、二、三、四、五、六' }
@@ -34,6 +37,7 @@ function answerWith(reply: Reply, request: SentRequest): Response | Promise<Resp
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   document.body.innerHTML = ''
   platformState.ios = false
   vi.mocked(showPlainAlert).mockReset().mockResolvedValue()
@@ -91,9 +95,10 @@ async function closeWithButton(): Promise<void> {
   document.querySelector<HTMLElement>('[data-test="back-dialog-close"]')!.click()
   await settle()
 }
-/** Lets the dialog's hide transition end. */
+/** Lets the dialog's transitions end: Quasar ends them on a timer. */
 async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 400))
+  await flushPromises()
+  await vi.runAllTimersAsync()
   await flushPromises()
 }
 

@@ -1,0 +1,174 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { BottomSheet, Dialog as QuasarDialog, Quasar } from 'quasar'
+import { Dialog as NativeDialog } from '@capacitor/dialog'
+import { ActionSheet } from '@capacitor/action-sheet'
+import { showAlert, showChoice, showConfirm, showInAppAlert, showPlainAlert } from '../../../src/platform/dialogs.ts'
+import {
+  closableAlert,
+  confirmDelete,
+  kindRemindAlert,
+  remindAlert,
+  remindInAppAlert,
+  showNetworkNotice,
+  submissionAlert,
+  SubmissionTexts,
+} from '../../../src/ui/notices.ts'
+
+const platformState = vi.hoisted(() => ({ native: false }))
+vi.mock('../../../src/platform/platform.ts', async (original) => ({
+  ...(await original<object>()),
+  get isNative() {
+    return platformState.native
+  },
+}))
+vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: vi.fn(async () => {}), confirm: vi.fn() } }))
+vi.mock('@capacitor/action-sheet', async (original) => ({
+  ...(await original<object>()),
+  ActionSheet: { showActions: vi.fn() },
+}))
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  // The web build's dialogs are Quasar's plugins, installed as the app installs them.
+  mount(defineComponent({ render: () => h('div') }), {
+    global: { plugins: [[Quasar, { plugins: { Dialog: QuasarDialog, BottomSheet } }]] },
+  })
+})
+
+describe('the notices on the phones: native dialogs', () => {
+  beforeEach(() => {
+    platformState.native = true
+  })
+  afterEach(() => {
+    platformState.native = false
+  })
+
+  it.each<[string, () => Promise<unknown> | void, object]>([
+    ['"提醒" with "關閉"', () => remindAlert('裝置無法定位。'), { title: '提醒', message: '裝置無法定位。', buttonTitle: '關閉' }],
+    ['"貼心提醒" with "關閉"', () => kindRemindAlert('查無資料'), { title: '貼心提醒', message: '查無資料', buttonTitle: '關閉' }],
+    [
+      'another title with "關閉"',
+      () => closableAlert('瀾岫市奉茶地圖', SubmissionTexts.thanks),
+      { title: '瀾岫市奉茶地圖', buttonTitle: '關閉' },
+    ],
+    ['a submission outcome, without a title', () => submissionAlert(SubmissionTexts.sent), { message: '送出成功！' }],
+    ['the network notice', showNetworkNotice, { title: '訊息', message: '目前沒有網路。請於有網路狀態重新開啓 App。' }],
+  ])('shows %s as a native alert', async (_, notice, shown) => {
+    await notice()
+    expect(NativeDialog.alert).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(NativeDialog.alert).mock.calls[0][0]).toEqual(expect.objectContaining(shown))
+    if (!('title' in shown)) expect(vi.mocked(NativeDialog.alert).mock.calls[0][0]).not.toHaveProperty('title')
+  })
+
+  it.each([
+    ['確認', true],
+    ['取消', false],
+  ])('asks before a removal in a native confirm titled "刪除確認"; %s answers %s', async (_, confirmed) => {
+    vi.mocked(NativeDialog.confirm).mockResolvedValue({ value: confirmed })
+    await expect(confirmDelete('是否確認從我的最愛刪除 - 文化路299號 - 清運點?')).resolves.toBe(confirmed)
+    expect(NativeDialog.confirm).toHaveBeenCalledWith({
+      title: '刪除確認',
+      message: '是否確認從我的最愛刪除 - 文化路299號 - 清運點?',
+      okButtonTitle: '確認',
+      cancelButtonTitle: '取消',
+    })
+  })
+
+  it('shows the in-app "提醒" in the app’s own dialog, not a native one', async () => {
+    const closed = remindInAppAlert('您目前不在瀾岫市範圍內。')
+    await flushPromises()
+    expect(NativeDialog.alert).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('您目前不在瀾岫市範圍內。')
+    document.querySelector<HTMLElement>('.hw-in-app-alert button')!.click()
+    await closed
+  })
+
+  it.each<[string, () => Promise<{ index: number; canceled: boolean }>, number]>([
+    ['the first button is 1', async () => ({ index: 0, canceled: false }), 1],
+    ['the third button is 3', async () => ({ index: 2, canceled: false }), 3],
+    ['a dismissed sheet is 0', async () => ({ index: -1, canceled: true }), 0],
+    ['a sheet that fails is 0', async () => Promise.reject(new Error('cancelled')), 0],
+  ])('answers a choice by the button tapped: %s', async (_, answer, chosen) => {
+    vi.mocked(ActionSheet.showActions).mockImplementation(answer)
+    await expect(showChoice('清潔隊', '請選擇', ['撥打電話', '取消', '定位導航'])).resolves.toBe(chosen)
+    const options = vi.mocked(ActionSheet.showActions).mock.calls[0][0].options
+    expect(options.map((o) => [o.title, o.style])).toEqual([
+      ['撥打電話', 'DEFAULT'],
+      ['取消', 'CANCEL'],
+      ['定位導航', 'DEFAULT'],
+    ])
+  })
+})
+
+describe('the dialogs of the web build', () => {
+  beforeEach(() => {
+    // Quasar answers some dialogs only when their closing transition has ended, on a timer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Taps a button of the dialog shown and lets the dialog close. */
+  async function tap(label: string): Promise<void> {
+    const button = [...document.querySelectorAll<HTMLElement>('.q-dialog button')].find((b) => b.textContent?.trim() === label)
+    if (!button) throw new Error(`no button ${label}`)
+    button.click()
+    await vi.runAllTimersAsync()
+  }
+
+  it.each([
+    ['確認', true],
+    ['取消', false],
+  ])('a confirm answers %s with %s', async (label, confirmed) => {
+    const answer = showConfirm('刪除確認', '是否確認?', '確認', '取消')
+    await flushPromises()
+    expect(document.querySelector('.hw-confirm')?.textContent).toContain('刪除確認')
+    await tap(label)
+    await expect(answer).resolves.toBe(confirmed)
+  })
+
+  it('an alert shows its title, message and button, lies above the loading overlay and resolves when closed', async () => {
+    let closed = false
+    const alert = showAlert('提醒', '目前不在清運時段中', '關閉').then(() => (closed = true))
+    await flushPromises()
+    const dialog = document.querySelector('.hw-alert')!
+    expect(dialog.textContent).toContain('提醒')
+    expect(dialog.textContent).toContain('目前不在清運時段中')
+    expect(dialog.closest('[data-above-loading]')).not.toBeNull()
+    expect(closed).toBe(false)
+    await tap('關閉')
+    await alert
+    expect(closed).toBe(true)
+  })
+
+  it('a plain alert has no title', async () => {
+    const alert = showPlainAlert('送出失敗')
+    await flushPromises()
+    expect(document.querySelector('.q-dialog .q-dialog__title')).toBeNull()
+    expect(document.querySelector('.hw-alert')?.textContent).toContain('送出失敗')
+    document.querySelector<HTMLElement>('.hw-alert button')!.click()
+    await alert
+  })
+
+  it('an in-app alert closes with its one standard button', async () => {
+    const alert = showInAppAlert('提醒', '您目前不在瀾岫市範圍內。')
+    await flushPromises()
+    expect(document.querySelectorAll('.hw-in-app-alert button')).toHaveLength(1)
+    document.querySelector<HTMLElement>('.hw-in-app-alert button')!.click()
+    await alert
+  })
+
+  it('a choice answers with the 1-based number of the action tapped', async () => {
+    const answer = showChoice('清潔隊', '請選擇', ['撥打電話', '取消', '定位導航'])
+    await flushPromises()
+    const actions = [...document.querySelectorAll<HTMLElement>('.hw-choice .q-bottom-sheet__item')]
+    expect(actions.map((a) => a.textContent?.trim())).toEqual(['撥打電話', '取消', '定位導航'])
+    actions[2].click()
+    await expect(answer).resolves.toBe(3)
+  })
+})
