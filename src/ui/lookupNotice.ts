@@ -14,9 +14,8 @@
  * A write that was not stored (the reminder list's delete) shows the toast
  * "發生錯誤，請重試": `noticeUnlessStored`.
  */
-import { showAlert } from '../platform/dialogs.ts'
 import type { Lookup } from '../service/replies.ts'
-import { warnToast } from './notices.ts'
+import { closableAlert, warnToast } from './notices.ts'
 
 /** A toast in the warning colour, or a modal alert with a title and the one button "關閉". */
 export type LookupNotice = { toast: string } | { alert: string; title: string }
@@ -41,7 +40,7 @@ export function lookupNotice(lookup: Lookup<unknown>, row: LookupNoticeRow): Loo
 /** Shows a notice; an alert is not waited for. */
 export function showLookupNotice(notice: LookupNotice): void {
   if ('toast' in notice) warnToast(notice.toast)
-  else void showAlert(notice.title, notice.alert, '關閉')
+  else void closableAlert(notice.title, notice.alert)
 }
 
 /** The value found; for any other outcome, shows the notice that `row` gives (if any) and returns undefined. */

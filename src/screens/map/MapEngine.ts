@@ -11,7 +11,7 @@ import { Glow, type GlowKind } from './engine/glow.ts'
 import { browserHost, type EngineHost } from './engine/host.ts'
 import { myLocationLabel, stopLabel, stopMarkerSize, truckImageName, truckLabel, truckMarkerSize } from './engine/markers.ts'
 import { isFinitePosition, recordPosition, storedPosition } from './engine/positions.ts'
-import { latest, type Ticket } from './latest.ts'
+import { latest, type Ticket } from '../../ui/latest.ts'
 
 /**
  * What every map screen shares: the user's marker, the pulsing glow around

@@ -1,8 +1,5 @@
 /** Texts of the collection map screens. */
 
-export const RemindTitle = '提醒'
-export const KindRemindTitle = '貼心提醒'
-export const CloseButton = '關閉'
 export const LocatingText = '定位中...'
 export const NoPositionMessage = '裝置無法定位。請開啓定位功能。'
 export const OutsideCityMessage = '您目前不在瀾岫市範圍內，會將您導到瀾岫市政府環保局。'

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { MapView, MapViewSettings } from '../../platform/mapView/index.ts'
-import { latest, type Latest, type Ticket } from './latest.ts'
+import { latest, type Latest, type Ticket } from '../../ui/latest.ts'
 import { MapEngine, type MapEngineOptions } from './MapEngine.ts'
 
 /**

@@ -14,9 +14,9 @@
  * that arrives after the user left the form still shows its alert.
  */
 import { readonly, ref, type Ref } from 'vue'
-import { showAlert, showPlainAlert } from '../../platform/dialogs.ts'
 import { isAndroid } from '../../platform/platform.ts'
 import { sendFailed, type SubmissionOutcome } from '../../service/submissions.ts'
+import { closableAlert, submissionAlert } from '../notices.ts'
 
 export interface SubmissionAlerts {
   /** The alert after a success: "已送出成功！謝謝！", "送出成功！", or the large-waste request's own text. */
@@ -39,8 +39,8 @@ export function useSubmission(alerts: SubmissionAlerts): Submission {
   const busy = ref(false)
 
   function showSuccess(): void {
-    if (alerts.successTitle !== undefined && !isAndroid) void showAlert(alerts.successTitle, alerts.successText, '關閉')
-    else void showPlainAlert(alerts.successText)
+    if (alerts.successTitle !== undefined && !isAndroid) void closableAlert(alerts.successTitle, alerts.successText)
+    else void submissionAlert(alerts.successText)
   }
 
   async function submit(send: () => Promise<SubmissionOutcome>, onSent?: () => void): Promise<SubmissionOutcome | undefined> {
@@ -59,7 +59,7 @@ export function useSubmission(alerts: SubmissionAlerts): Submission {
       onSent?.()
       showSuccess()
     } else {
-      void showPlainAlert(outcome.notice)
+      void submissionAlert(outcome.notice)
     }
     return outcome
   }

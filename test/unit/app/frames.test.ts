@@ -40,12 +40,6 @@ const TitledScreen = defineComponent({
   },
 })
 
-/** A screen that still takes `drawerOpen` as a prop, as the live map does. */
-const PropScreen = defineComponent({
-  props: { drawerOpen: Boolean },
-  setup: (props) => () => h('div', { class: 'prop-screen' }, props.drawerOpen ? 'menu open' : ''),
-})
-
 /** Lets the test answer a call whenever it likes. */
 function deferred() {
   let resolve!: () => void
@@ -86,7 +80,6 @@ function frameRouter(frame: unknown): Router {
           { path: '/b/:title?', name: 'b', component: Screen, meta: { title: '標題乙' } },
           { path: '/titled', name: 'titled', component: TitledScreen, meta: { title: '瀾岫市奉茶地圖' } },
           { path: '/kept', name: 'kept', component: Screen, meta: { title: '聯絡清潔隊', keepAlive: true } },
-          { path: '/prop', name: 'prop', component: PropScreen, meta: { title: '垃圾車即時動態' } },
           { path: '/saving', name: 'saving', component: SavingScreen, meta: { title: '通知功能' } },
           { path: '/timetables/details', name: 'timetables.stop.details', component: Screen, meta: { title: '清運班表查詢' } },
           { path: '/map', name: 'map', component: Screen, meta: { title: '垃圾車即時動態' } },
@@ -187,18 +180,15 @@ describe('DrawerFrame', () => {
     expect(title()).toBe(expected)
   })
 
-  it('tells the screen while the side menu is open, through the link or to a screen that takes it as a prop', async () => {
-    for (const path of ['/a', '/prop']) {
-      const { wrapper } = await mountFrame(DrawerFrame, path)
-      const screen = () => wrapper.find(path === '/a' ? '.screen' : '.prop-screen')
-      expect(screen().text()).toBe('')
-      await wrapper.find('[data-test="menu-button"]').trigger('click')
-      await flushPromises()
-      expect(screen().text()).toBe('menu open')
-      // A screen is handed nothing it did not ask for.
-      expect(Object.keys(screen().attributes())).toEqual(['class'])
-      wrapper.unmount()
-    }
+  it('tells the screen while the side menu is open through the link, and hands it nothing else', async () => {
+    const { wrapper } = await mountFrame(DrawerFrame, '/a')
+    const screen = () => wrapper.find('.screen')
+    expect(screen().text()).toBe('')
+    await wrapper.find('[data-test="menu-button"]').trigger('click')
+    await flushPromises()
+    expect(screen().text()).toBe('menu open')
+    expect(Object.keys(screen().attributes())).toEqual(['class'])
+    wrapper.unmount()
   })
 
   describe('saving through "送出"', () => {

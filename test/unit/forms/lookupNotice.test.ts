@@ -5,7 +5,10 @@ import { ServiceError } from '../../../src/service/client.ts'
 import { warnToast } from '../../../src/ui/notices.ts'
 import { showAlert } from '../../../src/platform/dialogs.ts'
 
-vi.mock('../../../src/ui/notices.ts', () => ({ warnToast: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/ui/notices.ts')>()),
+  warnToast: vi.fn(),
+}))
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showAlert: vi.fn(async () => {}) }))
 
 const outcomes: Record<string, Lookup<string[]>> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { LatLng } from '../../../src/config/geo.ts'
@@ -12,6 +12,7 @@ import { useMapStore } from '../../../src/state/mapStore.ts'
 import type { MapEngine } from '../../../src/screens/map/MapEngine.ts'
 import { districtOfRoute } from '../../../src/screens/map/mapTexts.ts'
 import { FakeMapView } from './fakeMapView.ts'
+import { provideDrawerFrame, type DrawerFrameState } from '../../../src/app/frames/frameContext.ts'
 
 /* ---------- the platform and the service, faked ---------- */
 
@@ -45,7 +46,12 @@ vi.mock('../../../src/platform/position.ts', () => ({ currentPosition: vi.fn(), 
 vi.mock('../../../src/platform/geocoder.ts', () => ({ reverseGeocode: vi.fn() }))
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showAlert: vi.fn(async () => {}), showInAppAlert: vi.fn(async () => {}) }))
 vi.mock('../../../src/platform/statusBar.ts', () => ({ styleIosStatusBar: vi.fn(async () => {}) }))
-vi.mock('../../../src/ui/notices.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), warnToast: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/ui/notices.ts')>()),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  warnToast: vi.fn(),
+}))
 vi.mock('../../../src/service/usage.ts', () => ({ PageCodes: { map: 2 }, viewPage: vi.fn() }))
 vi.mock('../../../src/service/collectionMap.ts', async (original) => ({
   ...(await original<typeof import('../../../src/service/collectionMap.ts')>()),
@@ -90,15 +96,16 @@ function stopsReply(groups: RouteGroup[]): Lookup<RouteGroup[]> {
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
-/** The frame's props to the screen. */
-let frameProps: { drawerOpen: boolean }
+/** The drawer frame's own state, whose link the screen takes. */
+let frameProps: DrawerFrameState
 
 /** The screen inside a layout, as its frame shows it. */
 function mountScreen(): VueWrapper {
-  frameProps = reactive({ drawerOpen: false })
   const Frame = defineComponent({
-    render: () =>
-      h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(LiveMapScreen, { drawerOpen: frameProps.drawerOpen }))),
+    setup() {
+      frameProps = provideDrawerFrame()
+    },
+    render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(LiveMapScreen))),
   })
   return mount(Frame, { global: { plugins: [Quasar, pinia] }, attachTo: document.body })
 }
@@ -393,7 +400,7 @@ describe('a stop tapped', () => {
     await flushPromises()
     view.byLabel('站S1').tap()
     view.finishAnimation()
-    frameProps.drawerOpen = true
+    frameProps.drawerOpen.value = true
     await nextTick()
     expect(engine.binDialog).toBe(false)
     expect(view.shownWithIcon('glow')).toHaveLength(1)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { MapView } from '../../../src/platform/mapView/index.ts'
-import type { Latest, Ticket } from '../../../src/screens/map/latest.ts'
+import type { Latest, Ticket } from '../../../src/ui/latest.ts'
 import { useMapScreen, type MapScreen } from '../../../src/screens/map/useMapScreen.ts'
 import { FakeMapView, fakeHost } from './fakeMapView.ts'
 

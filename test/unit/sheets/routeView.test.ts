@@ -44,7 +44,12 @@ vi.mock('../../../src/platform/drawing.ts', () => ({
 }))
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showAlert: vi.fn(async () => {}), showPlainAlert: vi.fn(async () => {}) }))
 vi.mock('../../../src/platform/statusBar.ts', () => ({ styleIosStatusBar: vi.fn(async () => {}) }))
-vi.mock('../../../src/ui/notices.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), warnToast: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/ui/notices.ts')>()),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  warnToast: vi.fn(),
+}))
 vi.mock('../../../src/service/collectionMap.ts', async (original) => ({
   ...(await original<typeof import('../../../src/service/collectionMap.ts')>()),
   fetchRoute: vi.fn(),

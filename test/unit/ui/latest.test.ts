@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { latest, type Latest, type Ticket } from '../../../src/screens/map/latest.ts'
+import { latest, type Latest, type Ticket } from '../../../src/ui/latest.ts'
 
 describe('the newest-request guard', () => {
   it.each<[string, (guard: Latest, first: Ticket) => void, boolean]>([
