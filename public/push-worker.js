@@ -1,7 +1,7 @@
 // Web Push for the browser build: shows what the collection service pushes
 // (arrival reminders, air-quality alerts) and opens the app when tapped.
 self.addEventListener('push', (event) => {
-  let message = {}
+  let message
   try {
     message = event.data ? event.data.json() : {}
   } catch {

@@ -875,14 +875,20 @@ function installArt() {
     c.clip()
     c.beginPath()
     c.moveTo(0, 142)
-    for (let x = 0; x <= 192; x += 32) (c.quadraticCurveTo(x + 8, 132, x + 16, 142), c.quadraticCurveTo(x + 24, 152, x + 32, 142))
+    for (let x = 0; x <= 192; x += 32) {
+      c.quadraticCurveTo(x + 8, 132, x + 16, 142)
+      c.quadraticCurveTo(x + 24, 152, x + 32, 142)
+    }
     c.lineTo(192, 192)
     c.lineTo(0, 192)
     c.closePath()
     fillWith(c, 'rgba(3,110,184,0.75)')
     c.beginPath()
     c.moveTo(0, 156)
-    for (let x = -16; x <= 192; x += 32) (c.quadraticCurveTo(x + 8, 146, x + 16, 156), c.quadraticCurveTo(x + 24, 166, x + 32, 156))
+    for (let x = -16; x <= 192; x += 32) {
+      c.quadraticCurveTo(x + 8, 146, x + 16, 156)
+      c.quadraticCurveTo(x + 24, 166, x + 32, 156)
+    }
     strokeWith(c, 'rgba(255,255,255,0.7)', 3)
     c.restore()
     // leaf
@@ -1513,7 +1519,7 @@ function encodeGif({ width, height, delay, frames }) {
   const fullPalette = [...palette, [255, 0, 255]]
   const gif = GIFEncoder()
   let prev = null
-  rgba.forEach((px, n) => {
+  rgba.forEach((px) => {
     const index = applyPalette(px, palette)
     if (prev === null) {
       gif.writeFrame(index, width, height, { palette: fullPalette, delay, repeat: 0 })

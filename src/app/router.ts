@@ -49,7 +49,7 @@ export function buildRoutes(table: readonly ScreenRow[] = ScreenTable): RouteRec
     }
     children.push(screenRecord(row))
   }
-  routes.push({ path: '/:pathMatch(.*)*', name: NotFoundScreen, component: () => import('./Error404.vue') })
+  routes.push({ path: '/:pathMatch(.*)*', name: NotFoundScreen, component: () => import('./NotFoundPage.vue') })
   return routes
 }
 

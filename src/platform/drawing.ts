@@ -21,7 +21,7 @@ export function createDrawingSurface(width: number, height: number): DrawingSurf
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(width))
   canvas.height = Math.max(1, Math.round(height))
-  let context: CanvasRenderingContext2D | null = null
+  let context: CanvasRenderingContext2D | null
   try {
     context = canvas.getContext('2d')
   } catch {
