@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request, Response } from '@playwright/test'
 import { eveningRounds, startTestServices } from './services.ts'
 import { DistrictList } from '../src/config/districts.ts'
-import { test as base, expect, launch, nextFrame, settled, tapAt } from './fixtures.ts'
+import { test as base, expect, launch, nextFrame, settled, swipe, tapAt } from './fixtures.ts'
 
 /**
  * What the browser tests of the stop sheet, the truck card and the route
@@ -190,19 +190,5 @@ export async function swipeDown(page: Page, target: Locator): Promise<void> {
   const bottom = page.viewportSize()!.height - 4
   const from = { x: box.x + box.width / 2, y: box.y + 12 }
   const to = { x: from.x, y: Math.min(from.y + 140, bottom) }
-  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= 6; i++) {
-      await nextFrame(page)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + ((to.y - from.y) * i) / 6 }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    return
-  }
-  await page.mouse.move(from.x, from.y)
-  await page.mouse.down()
-  await page.mouse.move(to.x, to.y, { steps: 6 })
-  await page.mouse.up()
+  await swipe(page, from, to)
 }
