@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, launch, expectScreen, swipe } from './fixtures.ts'
+import { test, expect, launch, expectScreen, nextFrame, swipe } from './fixtures.ts'
 import { screen } from './screens.ts'
 
 const announcements = screen('announcements')
@@ -117,9 +117,20 @@ test.describe('announcements', () => {
     await expect(body.locator('script, iframe, style, [onerror], [onclick]')).toHaveCount(0)
     await expect(body.locator('a[href^="javascript"]')).toHaveCount(0)
 
+    // The broken image has failed to load: an error handler, had it stayed, would have run.
+    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    // Note the clicks as they reach the page, after the handlers of the elements clicked.
+    await page.evaluate(() => {
+      const seen = window as { __clicked?: string[] }
+      seen.__clicked = []
+      document.addEventListener('click', (event) => seen.__clicked?.push((event.target as Element | null)?.textContent ?? ''))
+    })
     await body.getByText('詳情').click()
     await body.getByText('點這裡').click()
-    await page.waitForTimeout(300)
+    await expect
+      .poll(() => page.evaluate(() => (window as { __clicked?: string[] }).__clicked))
+      .toEqual(expect.arrayContaining(['詳情', '點這裡']))
+    await nextFrame(page)
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
     // The page is still the app's.

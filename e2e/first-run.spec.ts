@@ -52,6 +52,7 @@ test.describe('a fresh install', () => {
   })
 
   test('moves between slides by the dots, and never on its own', async ({ page }) => {
+    await page.clock.install()
     await launch(page, '/')
     await expectSlide(page, 1)
     for (const n of [5, 2, 1]) {
@@ -60,7 +61,8 @@ test.describe('a fresh install', () => {
         .click()
       await expectSlide(page, n)
     }
-    await page.waitForTimeout(3000)
+    // Half a minute of the page's time, its timers run: a carousel that turns on its own would have moved.
+    await page.clock.runFor(30_000)
     await expectSlide(page, 1)
   })
 

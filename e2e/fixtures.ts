@@ -134,6 +134,44 @@ export async function expectNotFound(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Go Home' })).toBeVisible()
 }
 
+/** Resolves once the page has drawn a frame after this call: what was done before it is on the screen. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/**
+ * Resolves once no transition or finite animation runs in the page (a sheet
+ * sliding in, a menu opening, a backdrop fading) and a frame has been drawn
+ * since. Endless animations, such as the ticker's, do not count; an element
+ * in a Vue transition (its `-enter-active` or `-leave-active` class on,
+ * from before its CSS transition starts) does.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true)
+  await nextFrame(page)
+}
+
+/**
+ * Moves the page's installed clock on by `ms` (as `page.clock.fastForward`)
+ * and resolves once a timer of the page due at the end has fired: by then
+ * every timer due before it has run, and what it sent has been seen.
+ */
+export async function fastForward(page: Page, ms: number): Promise<void> {
+  await page.evaluate((due) => {
+    ;(window as { __clockMark?: Promise<void> }).__clockMark = new Promise<void>((resolve) => setTimeout(resolve, due))
+  }, ms)
+  await page.clock.fastForward(ms)
+  await page.evaluate(() => (window as { __clockMark?: Promise<void> }).__clockMark)
+}
+
 async function touchscreen(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.maxTouchPoints > 0)
 }
@@ -144,7 +182,7 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   else await page.mouse.click(x, y)
 }
 
-/** A quick horizontal swipe from one point to another: touches on a phone, a mouse drag elsewhere. */
+/** A quick swipe from one point to another, one step a frame: touches on a phone, a mouse drag elsewhere. */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const steps = 6
   const point = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps })
@@ -152,7 +190,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
     for (let i = 1; i <= steps; i++) {
-      await page.waitForTimeout(12)
+      await nextFrame(page)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -162,7 +200,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
   for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(12)
+    await nextFrame(page)
     await page.mouse.move(point(i).x, point(i).y)
   }
   await page.mouse.up()

@@ -11,6 +11,7 @@ import {
   helpIcon,
   sideMenu,
   menuEntry,
+  settled,
   tapAt,
 } from './fixtures.ts'
 import { screen, screens, menuEntries } from './screens.ts'
@@ -111,8 +112,8 @@ test.describe('side menu', () => {
     expect(box?.width).toBe(220)
     await expect(sideMenu(page)).toHaveCSS('background-color', 'rgba(3, 110, 184, 0.7)')
     await expect(sideMenu(page).getByText('首頁')).toHaveCSS('color', 'rgb(255, 255, 255)')
-    // Let the opening transition (and any backdrop fading in) finish.
-    await page.waitForTimeout(500)
+    // The opening transition (and any backdrop fading in) has finished.
+    await settled(page)
     const after = await page.screenshot({ clip: patch, animations: 'disabled' })
     expect(after.equals(before), 'the screen beside the open menu keeps its colours').toBe(true)
   })

@@ -192,8 +192,7 @@ test.describe('the announcement card', () => {
     expect(animation).toEqual({ duration: '30s', count: 'infinite', timing: 'linear' })
     const x = async () => (await track.boundingBox())?.x ?? 0
     const before = await x()
-    await page.waitForTimeout(600)
-    expect(await x()).toBeLessThan(before)
+    await expect.poll(x).toBeLessThan(before)
 
     await page.locator('[data-test="news-card"]').click()
     await expectScreen(page, screen('announcements'))

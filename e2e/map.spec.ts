@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { defaultCentreSpot } from '../src/config/mapCentre.ts'
-import { expect, launch, menuButton, swipe, tapAt } from './fixtures.ts'
-import { alertDialog, freePoint, glows, inTheCity, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
+import { expect, fastForward, launch, menuButton, swipe, tapAt } from './fixtures.ts'
+import { alertDialog, freePoint, glows, inTheCity, mapAtRest, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
 
 /**
  * The live map against the reference services. The services of this file
@@ -91,6 +91,7 @@ async function openMap(page: Page): Promise<Request> {
   return search
 }
 
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
 test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'desktop', 'the live map is tested on the two phones')
 })
@@ -132,7 +133,7 @@ test.describe('in the city', () => {
 
     // Straight sideways: the latitude stays, so the search stays.
     await swipe(page, { x: middle.x + 80, y: middle.y }, { x: middle.x - 40, y: middle.y })
-    await page.waitForTimeout(1500)
+    await mapAtRest(page)
     expect(searches).toHaveLength(0)
 
     // Aslant: both coordinates change.
@@ -165,21 +166,29 @@ test.describe('in the city', () => {
     const iconBox = (await icon.boundingBox())!
     expect(Math.abs(iconBox.x + iconBox.width / 2 - middle.x)).toBeLessThan(2)
     expect(Math.abs(iconBox.y + iconBox.height - middle.y)).toBeLessThan(2)
+    const halos: { x: number; y: number; width: number; height: number }[] = []
     const sizes = new Set<number>()
-    for (let i = 0; i < 8; i++) {
-      const halo = (await glows(page).boundingBox())!
-      sizes.add(Math.round(halo.width))
+    await expect
+      .poll(
+        async () => {
+          const halo = (await glows(page).boundingBox())!
+          halos.push(halo)
+          sizes.add(Math.round(halo.width))
+          return sizes.size
+        },
+        { intervals: [50] },
+      )
+      .toBeGreaterThan(1)
+    for (const halo of halos) {
       expect(Math.abs(halo.x + halo.width / 2 - (middle.x + 1))).toBeLessThan(1.5)
       expect(Math.abs(halo.y + halo.height / 2 - (middle.y - 18))).toBeLessThan(1.5)
-      await page.waitForTimeout(60)
     }
-    expect(sizes.size).toBeGreaterThan(1)
     expect(Math.max(...sizes)).toBeLessThanOrEqual(71)
 
     // The sheet stays open while the map is panned: nothing is fetched.
     const searches = collect(page, isStopQuery)
     await swipe(page, { x: middle.x - 60, y: middle.y - 150 }, { x: middle.x + 20, y: middle.y - 80 })
-    await page.waitForTimeout(1200)
+    await mapAtRest(page)
     expect(searches).toHaveLength(0)
 
     await tapAt(page, middle.x + middle.width / 2 - 20, middle.y - middle.height / 2 + 90)
@@ -247,8 +256,7 @@ test.describe('the trucks', () => {
     await expect(card).toContainText('清運路線:')
     await expect(glows(page)).toHaveCount(1)
 
-    await page.clock.fastForward(60_000)
-    await page.waitForTimeout(300)
+    await fastForward(page, 60_000)
     expect(asks).toHaveLength(3)
     // The trucks placed stay where they are.
     await expect(marker(page, truck.CarNo)).toHaveCount(1)
@@ -262,8 +270,7 @@ test.describe('the trucks', () => {
     const stop = await stopNearTheMiddle(page, await stopsOf(search))
     await tapMarker(page, marker(page, stop.StopName).first())
     await expect(page.getByTestId('bin-sheet')).toBeVisible()
-    await page.clock.fastForward(45_000)
-    await page.waitForTimeout(300)
+    await fastForward(page, 45_000)
     expect(asks).toHaveLength(1)
   })
 
@@ -297,12 +304,13 @@ test.describe('outside the city', () => {
       await message.getByRole('button', { name: '確定' }).tap()
       await expect(message).toBeHidden()
     } else {
-      // The modal alert first; the search only when it is closed.
-      await page.waitForTimeout(1500)
+      // The modal alert first (shown above); the search only when it is closed.
       expect(searches).toHaveLength(0)
+      const answered = page.waitForResponse((response) => isStopQuery(response.request()))
       await message.getByRole('button', { name: '關閉' }).tap()
-      await expect.poll(() => searches.length).toBe(1)
-      expect(searches[0].postDataJSON()).toEqual(atBureau)
+      await answered
+      await expect(circle(page)).toHaveCount(1)
+      expect(searches.map((search) => search.postDataJSON())).toEqual([atBureau])
     }
     await expect(marker(page, '我的位置')).toHaveCount(1)
     await expect(circle(page)).toHaveCount(1)

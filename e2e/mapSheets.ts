@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request, Response } from '@playwright/test'
 import { eveningRounds, startTestServices } from './services.ts'
 import { DistrictList } from '../src/config/districts.ts'
-import { test as base, expect, launch, tapAt } from './fixtures.ts'
+import { test as base, expect, launch, nextFrame, settled, swipe, tapAt } from './fixtures.ts'
 
 /**
  * What the browser tests of the stop sheet, the truck card and the route
@@ -14,6 +14,7 @@ export { expect }
 /** The app on services whose clock starts on a Thursday evening, one set per worker. */
 export const test = base.extend<object, { eveningCity: string }>({
   eveningCity: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
     async ({}, use) => {
       const services = await startTestServices({ clockStart: eveningRounds })
       await use(services.url)
@@ -130,6 +131,35 @@ export async function tapSomeStop(page: Page, stops: WireStop[]): Promise<WireSt
   throw new Error('every stop marker is covered')
 }
 
+/**
+ * Resolves once the map has come to rest: no drag and no glide under way, and
+ * the map's panes and tile layers in the same place over two drawn frames.
+ * The camera's move has then ended, and what its end sets off has been sent.
+ */
+export async function mapAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const view = document.querySelector('.hw-map-view')
+        const pane = view?.querySelector<HTMLElement>('.leaflet-map-pane')
+        if (!view || !pane) return false
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+        const moving = () =>
+          document.body.classList.contains('leaflet-dragging') ||
+          pane.classList.contains('leaflet-pan-anim') ||
+          view.classList.contains('leaflet-zoom-anim')
+        const place = () => [pane, ...view.querySelectorAll<HTMLElement>('.leaflet-tile-container')].map((e) => e.style.transform).join('|')
+        const first = place()
+        await frame()
+        const second = place()
+        await frame()
+        return !moving() && first === second && second === place()
+      }),
+    )
+    .toBe(true)
+  await nextFrame(page)
+}
+
 /** Opens the route view of a route as a fresh load (it draws the route its title names) and waits for it to be drawn. */
 export async function openRouteView(page: Page, route: WireRoute): Promise<void> {
   const drawn = page.waitForResponse(isPostReply('/api/DynamicRoute/'))
@@ -137,7 +167,7 @@ export async function openRouteView(page: Page, route: WireRoute): Promise<void>
   await drawn
   await expect(marker(page, route.StopData[0].StopName).first()).toBeAttached()
   // The camera has been fitted to the route.
-  await page.waitForTimeout(1200)
+  await mapAtRest(page)
 }
 
 /**
@@ -154,25 +184,11 @@ export async function useDeviceToken(page: Page, token: string): Promise<void> {
 
 /** A swipe straight down, starting at a point of the element. */
 export async function swipeDown(page: Page, target: Locator): Promise<void> {
-  // Let the sheet finish sliding in.
-  await page.waitForTimeout(400)
+  // The sheet has finished sliding in.
+  await settled(page)
   const box = (await target.boundingBox())!
   const bottom = page.viewportSize()!.height - 4
   const from = { x: box.x + box.width / 2, y: box.y + 12 }
   const to = { x: from.x, y: Math.min(from.y + 140, bottom) }
-  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= 6; i++) {
-      await page.waitForTimeout(12)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + ((to.y - from.y) * i) / 6 }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    return
-  }
-  await page.mouse.move(from.x, from.y)
-  await page.mouse.down()
-  await page.mouse.move(to.x, to.y, { steps: 6 })
-  await page.mouse.up()
+  await swipe(page, from, to)
 }

@@ -1,11 +1,38 @@
-import type { Page } from '@playwright/test'
-import { test, expect, launch, expectScreen, tapAt } from './fixtures.ts'
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, launch, expectScreen, nextFrame, settled, tapAt } from './fixtures.ts'
 import { screen } from './screens.ts'
 
 const message = '目前沒有網路。請於有網路狀態重新開啓 App。'
 
 function notices(page: Page) {
   return page.getByRole('dialog').filter({ hasText: message })
+}
+
+/** Turns the network back on and resolves once the page has had the "online" event and a task after its listeners. */
+async function backOnline(page: Page, context: BrowserContext): Promise<void> {
+  await page.evaluate(() => {
+    ;(window as { __online?: Promise<void> }).__online = new Promise<void>((resolve) =>
+      window.addEventListener('online', () => setTimeout(resolve, 0), { once: true }),
+    )
+  })
+  await context.setOffline(false)
+  await page.evaluate(() => (window as { __online?: Promise<void> }).__online)
+  await nextFrame(page)
+}
+
+/** How many times a notice has refused to close and shaken, from the moment this is called. */
+async function countShakes(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = window as { __shakes?: number }
+    seen.__shakes = 0
+    new MutationObserver((records) => {
+      const started = records.some(
+        (r) => !(r.oldValue ?? '').includes('q-animate--scale') && (r.target as Element).classList.contains('q-animate--scale'),
+      )
+      if (started) seen.__shakes = (seen.__shakes ?? 0) + 1
+    }).observe(document.body, { subtree: true, attributeFilter: ['class'], attributeOldValue: true })
+  })
+  return () => page.evaluate(() => (window as { __shakes?: number }).__shakes ?? 0)
 }
 
 test.describe('network loss notice', () => {
@@ -23,12 +50,20 @@ test.describe('network loss notice', () => {
     await expect(notice.getByText('訊息', { exact: true })).toBeVisible()
     await expect(notice.getByText(message)).toBeVisible()
 
-    await page.keyboard.press('Escape')
+    // The back key and taps outside it: each time the notice shakes, refusing to close.
+    const shakes = await countShakes(page)
     const viewport = page.viewportSize()
     if (!viewport) throw new Error('no viewport')
-    await tapAt(page, 6, viewport.height - 6)
-    await tapAt(page, viewport.width - 6, 60)
-    await page.waitForTimeout(400)
+    const attempts = [
+      () => page.keyboard.press('Escape'),
+      () => tapAt(page, 6, viewport.height - 6),
+      () => tapAt(page, viewport.width - 6, 60),
+    ]
+    for (const [i, attempt] of attempts.entries()) {
+      await attempt()
+      await expect.poll(shakes).toBe(i + 1)
+    }
+    await settled(page)
     await expect(notice).toBeVisible()
     // The screen underneath stays as it was.
     await expectScreen(page, shown)
@@ -42,8 +77,7 @@ test.describe('network loss notice', () => {
   test('each loss shows one more notice', async ({ page, context }) => {
     await context.setOffline(true)
     await expect(notices(page)).toHaveCount(1)
-    await context.setOffline(false)
-    await page.waitForTimeout(200)
+    await backOnline(page, context)
     await expect(notices(page)).toHaveCount(1)
     await context.setOffline(true)
     await expect(notices(page)).toHaveCount(2)
@@ -58,8 +92,7 @@ test.describe('network loss notice', () => {
     await context.setOffline(true)
     await notices(page).getByRole('button').click()
     await expect(notices(page)).toHaveCount(0)
-    await context.setOffline(false)
-    await page.waitForTimeout(500)
+    await backOnline(page, context)
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expectScreen(page, shown)
   })

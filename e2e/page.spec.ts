@@ -1,5 +1,5 @@
-import type { ConsoleMessage, Page } from '@playwright/test'
-import { test, expect, launch, goInApp, expectScreen } from './fixtures.ts'
+import type { ConsoleMessage, Page, Request } from '@playwright/test'
+import { test, expect, launch, goInApp, expectScreen, nextFrame } from './fixtures.ts'
 import { screen, screens } from './screens.ts'
 
 test.describe('the app page', () => {
@@ -50,16 +50,27 @@ function collectErrors(page: Page): string[] {
   return errors
 }
 
+/** The requests of the page not yet answered (or failed), from the moment this is called. */
+function pendingRequests(page: Page): Set<Request> {
+  const pending = new Set<Request>()
+  page.on('request', (request) => pending.add(request))
+  page.on('requestfinished', (request) => pending.delete(request))
+  page.on('requestfailed', (request) => pending.delete(request))
+  return pending
+}
+
 test('the main screens log no errors', async ({ page }) => {
   test.setTimeout(60_000)
   const errors = collectErrors(page)
+  const pending = pendingRequests(page)
   await launch(page, '/')
   await expectScreen(page, screen('home'))
   for (const s of screens) {
     await goInApp(page, s.path)
     await expectScreen(page, s)
   }
-  // Let late replies and their handlers come in.
-  await page.waitForTimeout(1000)
+  // Every reply has come in, and its handler has run.
+  await expect.poll(() => pending.size).toBe(0)
+  await nextFrame(page)
   expect(errors).toEqual([])
 })

@@ -1,11 +1,12 @@
 import type { Page, Request } from '@playwright/test'
-import { frameTitle, launch, swipe, tapAt } from './fixtures.ts'
+import { fastForward, frameTitle, launch, swipe, tapAt } from './fixtures.ts'
 import {
   expect,
   glows,
   inTheCity,
   isPost,
   isPostReply,
+  mapAtRest,
   mapCanvas,
   marker,
   openRouteView,
@@ -26,6 +27,7 @@ import {
  * opened (as after a reload) on the route its title names.
  */
 
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
 test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'desktop', 'the route view is tested on the two phones')
 })
@@ -97,8 +99,7 @@ test.describe('the route view', () => {
     await expect.poll(() => asks.length).toBe(2)
     await page.clock.fastForward(10_000)
     await tapEmptyMap(page)
-    await page.clock.fastForward(10_000)
-    await page.waitForTimeout(300)
+    await fastForward(page, 10_000)
     expect(asks).toHaveLength(2)
     await page.clock.fastForward(5_000)
     await expect.poll(() => asks.length).toBe(3)
@@ -156,7 +157,7 @@ test.describe('from the live map', () => {
     const groups = (await (await search).json()) as WireRoute[]
     const stops = groups.flatMap((group) => group.StopData.map((stop) => ({ ...stop, route: group.RouteName })))
     await expect(marker(page, stops[0].StopName).first()).toBeAttached()
-    await page.waitForTimeout(500)
+    await mapAtRest(page)
     const stop = await tapSomeStop(page, stops)
     await expect(stopSheet(page)).toBeVisible()
     return stop as WireStop & { route: string }
@@ -172,7 +173,8 @@ test.describe('from the live map', () => {
     await expect(frameTitle(page)).toHaveText(routeName)
     await expect(page.locator('.hw-map-view').getByRole('button', { name: /^\(\d+\) / })).toHaveCount(route.StopData.length)
     await expect(marker(page, label(route.StopData.find((s) => s.StopId === stop.StopId) ?? route.StopData[0]))).toHaveCount(1)
-    await page.waitForTimeout(1200)
+    // The camera has been fitted to the route.
+    await mapAtRest(page)
 
     await tapSomeStop(page, route.StopData)
     await expect(stopSheet(page)).toBeVisible()
@@ -190,7 +192,7 @@ test.describe('from the live map', () => {
     const groups = (await (await search).json()) as WireRoute[]
     const group = groups.find((g) => g.RouteName === served.RouteName) ?? groups[0]
     await expect(marker(page, group.StopData[0].StopName).first()).toBeAttached()
-    await page.waitForTimeout(500)
+    await mapAtRest(page)
     await tapSomeStop(page, group.StopData)
     await expect(stopSheet(page)).toBeVisible()
 

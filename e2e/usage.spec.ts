@@ -1,4 +1,4 @@
-import { test, expect, launch, goInApp, expectScreen, menuButton, menuEntry } from './fixtures.ts'
+import { test, expect, launch, goInApp, expectScreen, menuButton, menuEntry, settled } from './fixtures.ts'
 import { screen, screens } from './screens.ts'
 
 /** The report's Source for each emulation: the platform as the user agent tells it. */
@@ -42,11 +42,13 @@ test.describe('usage reports', () => {
   test('a report the service refuses changes nothing for the user', async ({ page, usageReports }) => {
     await page.route('**/api/UseRate/', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }))
     const refused = page.waitForResponse((response) => response.url().endsWith('/api/UseRate/'))
+    // The app logs the failure where it handles it: a notice, were there one, would come from there.
+    const logged = page.waitForEvent('console', (msg) => msg.text().startsWith('usage report failed'))
     await launch(page, '/others')
     await refused
+    await logged
     expect(usageReports).toHaveLength(1)
-    // Give a notice the time to show, were there one.
-    await page.waitForTimeout(500)
+    await settled(page)
     await expectScreen(page, screen('others'))
     await expect(page.locator('.q-notification')).toHaveCount(0)
     await expect(page.locator('.q-dialog')).toHaveCount(0)

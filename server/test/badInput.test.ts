@@ -36,6 +36,12 @@ const cases: [string, string, string, number][] = [
     400,
   ],
   ['an unknown ActionType', '/api/RegisterStop/', JSON.stringify({ ActionType: 9, DeviceToken: 'tok' }), 400],
+  [
+    'a read of one reminder by its stop without its route',
+    '/api/RegisterStop/',
+    JSON.stringify({ ActionType: 1, DeviceToken: 'tok', StopName: 's' }),
+    400,
+  ],
   ['an ActionType with a fraction', '/api/AQIRemind/', JSON.stringify({ ActionType: 2.5, DeviceToken: 'tok' }), 400],
   ['a body over the size limit', '/api/DynamicStop/', big, 413],
   ['a token over 4096 characters', '/api/AQIRemind/', JSON.stringify({ ActionType: 1, DeviceToken: 'x'.repeat(4097) }), 400],

@@ -1,11 +1,29 @@
 import Ajv from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultBodyLimit } from '../src/http/app.ts'
 import { cityDate } from '../src/time.ts'
 import { adminQuery, postJson, settableClock, startTestServices, withQuery } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
+interface Media {
+  schema: { required?: string[] }
+}
+interface Operation {
+  operationId?: string
+  summary?: string
+  security?: Record<string, string[]>[]
+  parameters?: { name: string }[]
+  requestBody?: { content: Record<string, Media> }
+  responses: Record<string, { description?: string; content?: Record<string, Media> }>
+}
+interface OpenApiDoc {
+  openapi: string
+  components: { securitySchemes: Record<string, object> }
+  paths: Record<string, Record<string, Operation>>
+}
+
 let services: TestServices
-let doc: any
+let doc: OpenApiDoc
 const ajv = new Ajv({ strict: false, validateFormats: false })
 
 beforeAll(async () => {
@@ -37,8 +55,8 @@ const endpoints = [
   '/adminapi/clean/',
 ]
 
-const replySchema = (path: string) => doc.paths[path].post.responses['200'].content['application/json'].schema
-const bodySchema = (path: string) => doc.paths[path].post.requestBody?.content
+const replySchema = (path: string) => doc.paths[path].post.responses['200'].content!['application/json'].schema
+const bodySchema = (path: string) => doc.paths[path].post.requestBody!.content
 
 describe('OpenAPI document', () => {
   it('is OpenAPI 3.1 and describes the body and reply of every endpoint', () => {
@@ -99,5 +117,49 @@ describe('OpenAPI document', () => {
       })
       expect(ajv.validate(replySchema(path), await res.json()), path).toBe(true)
     }
+  })
+
+  it('declares the admin parameters as its security scheme, not as parameters; every other operation is open', () => {
+    expect(doc.components.securitySchemes).toEqual({
+      adminAppId: expect.objectContaining({ type: 'apiKey', in: 'query', name: 'appid' }),
+      adminTimestamp: expect.objectContaining({ type: 'apiKey', in: 'query', name: 'timestamp' }),
+      adminToken: expect.objectContaining({ type: 'apiKey', in: 'query', name: 'token' }),
+    })
+    for (const path of endpoints) {
+      const { security, parameters = [] } = doc.paths[path].post
+      expect(security, path).toEqual(path.startsWith('/adminapi/') ? [{ adminAppId: [], adminTimestamp: [], adminToken: [] }] : [])
+      expect(
+        parameters.map((p: { name: string }) => p.name),
+        path,
+      ).toEqual([])
+    }
+  })
+
+  const overLimit = JSON.stringify({ StopIds: Array.from({ length: defaultBodyLimit / 4 }, (_, i) => i + 1) })
+  it.each([
+    ['a body of the wrong form', '/api/DynamicCoor/', '{"Lat":"24.15","Lon":120.67,"Range":"300"}', 400],
+    ['a body that is not JSON', '/api/UseRate/', '{"Source":', 400],
+    ['a body over the size limit', '/api/DynamicStop/', overLimit, 413],
+    ['an unknown stop', '/api/SingleStop/', '{"StopId":2000000000}', 404],
+    ['an admin request with a body that is not JSON', '/adminapi/news/', '{', 400],
+    ['an admin request with a body over the size limit', '/adminapi/show/', overLimit, 413],
+  ])('describes the refusal of %s as the service sends it', async (_case, path, body, status) => {
+    const url = path.startsWith('/adminapi/') ? withQuery(services.urls.collection + path, adminQuery) : services.urls.collection + path
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+    expect(res.status).toBe(status)
+    const documented = doc.paths[path].post.responses[String(status)]
+    expect(documented?.description, `${status} of ${path}`).toEqual(expect.any(String))
+    const validate = ajv.compile(documented.content!['application/json'].schema)
+    expect(validate(await res.json()), JSON.stringify(validate.errors)).toBe(true)
+  })
+
+  it('names every operation after its path, and describes the two documents the service serves', () => {
+    const operations = Object.entries(doc.paths).flatMap(([path, item]) => Object.values(item).map((op) => ({ path, op })))
+    const ids = operations.map(({ op }) => op.operationId)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(doc.paths['/adminapi/news/1/'].post.operationId).toBe('adminapiNews1')
+    for (const { path, op } of operations) expect(op.summary, path).toEqual(expect.any(String))
+    expect(Object.keys(doc.paths['/pdf/guidbook.pdf'].get.responses['200'].content ?? {})).toEqual(['application/pdf'])
+    expect(Object.keys(doc.paths['/recyclemap/'].get.responses['200'].content ?? {})).toEqual(['text/html'])
   })
 })

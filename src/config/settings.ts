@@ -2,7 +2,8 @@
  * Addresses, keys and fixed parameters of the outside services.
  *
  * Each value is fixed when the app is built: `HAULWATCH_` plus the name in
- * upper snake case overrides the default below (see env.ts and .env.example).
+ * upper snake case overrides the default below (`settingsFromEnv`, which
+ * vite.config.ts applies to the build's environment; see .env.example).
  * The defaults describe the demo deployment, whose three services are the
  * reference services in server/, all answering on the origin that serves the
  * web build. An address that starts with "/" (or is empty) is read against

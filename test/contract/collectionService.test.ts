@@ -8,9 +8,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServices, type RunningServices } from '../../server/src/services.ts'
-import { fixedClock } from '../../server/src/time.ts'
+import { cityDate, fixedClock } from '../../server/src/time.ts'
 import { appSettings } from '../../src/config/appSettings.ts'
 import { DistrictAreas, DistrictList } from '../../src/config/districts.ts'
 import { adminParams, encodeQuery, serviceClient } from '../../src/service/client.ts'
@@ -77,8 +77,9 @@ const Endpoints = [
 ] as const
 type Endpoint = (typeof Endpoints)[number]
 
-// A Wednesday morning, local time.
-const now = new Date(2025, 5, 18, 9, 0, 0)
+// A Wednesday evening in the city, when the evening rounds are out; the service keeps city time whatever the machine's zone.
+const now = cityDate(2025, 6, 18, 19, 30)
+const todayMark = '三'
 const district = DistrictList[0]
 const districtCentre = (name: (typeof DistrictList)[number]) => {
   const box = DistrictAreas[name]
@@ -132,14 +133,14 @@ afterAll(async () => {
 })
 
 /** Fails the test when the service does not offer one of the paths. */
-function needs(_ctx: TestContext, ...paths: Endpoint[]) {
+function needs(...paths: Endpoint[]) {
   const missing = paths.filter((path) => !offered.has(path))
   expect(missing, 'paths the reference service must offer').toEqual([])
 }
 
-/** Skips the test when an earlier test could not provide what it builds on. */
-function given<T>(ctx: TestContext, value: T | undefined, what: string): T {
-  if (value === undefined) ctx.skip(`no ${what} from an earlier test`)
+/** What an earlier test found; a test building on one that failed fails too. */
+function given<T>(value: T | undefined, what: string): T {
+  expect(value, `the ${what} an earlier test should have found`).toBeDefined()
   return value as T
 }
 
@@ -153,19 +154,20 @@ let stop: Stop | undefined
 let dispenser: WaterDispenser | undefined
 
 describe('collection map queries', () => {
-  it('lists the routes of a district, for the timetable form and for the route search', async (ctx) => {
-    needs(ctx, '/api/Route/')
+  it('lists the routes of a district, for the timetable form and for the route search', async () => {
+    needs('/api/Route/')
     const routes = await fetchDistrictRoutes(district)
     expect(routes.outcome).toBe('found')
     route = listOf(routes).find((r) => r.RouteId !== 0)
+    expect(route, 'a route of the district').toBeDefined()
     const options = await fetchRouteSearchOptions(district)
     expectAnswered(options)
     expect(listOf(options).some((r) => r.RouteId === 0)).toBe(false)
   })
 
-  it('answers a route with its district, stops and trucks', async (ctx) => {
-    needs(ctx, '/api/DynamicRoute/')
-    const { RouteName } = given(ctx, route, 'route')
+  it('answers a route with its district, stops and trucks', async () => {
+    needs('/api/DynamicRoute/')
+    const { RouteName } = given(route, 'route')
     const group = valueOf(await fetchRoute(RouteName, allShow))
     expect(group).toBeDefined()
     expect(group!.RouteName).toBe(RouteName)
@@ -176,31 +178,47 @@ describe('collection map queries', () => {
     stop = withRoute(group!.StopData[0], group!)
   })
 
-  it('answers a route that does not exist with the nothing-found reply', async (ctx) => {
-    needs(ctx, '/api/DynamicRoute/')
+  it("tells today's time of every stop of the district's routes by the city's weekday", async () => {
+    needs('/api/Route/', '/api/DynamicRoute/')
+    const routes = listOf(await fetchDistrictRoutes(district)).filter((r) => r.RouteId !== 0)
+    const seen = { collecting: 0, off: 0 }
+    for (const { RouteName } of routes) {
+      for (const s of valueOf(await fetchRoute(RouteName, allShow))?.StopData ?? []) {
+        const collectsToday = String(s.DayValue).split('、').includes(todayMark)
+        seen[collectsToday ? 'collecting' : 'off']++
+        expect(s.ScheduleTime === '今日停收', `${RouteName} ${s.StopName}: ${s.DayValue} ${s.ScheduleTime}`).toBe(!collectsToday)
+      }
+    }
+    // Both kinds of day are seen, so the weekday is really told apart.
+    expect(seen.collecting).toBeGreaterThan(0)
+    expect(seen.off).toBeGreaterThan(0)
+  })
+
+  it('answers a route that does not exist with the nothing-found reply', async () => {
+    needs('/api/DynamicRoute/')
     expect((await fetchRoute('無此路線-0', allShow)).outcome).toBe('nothing')
   })
 
-  it('answers one stop, with its identifier of the same JSON type', async (ctx) => {
-    needs(ctx, '/api/SingleStop/')
-    const known = given(ctx, stop, 'stop')
+  it('answers one stop, with its identifier of the same JSON type', async () => {
+    needs('/api/SingleStop/')
+    const known = given(stop, 'stop')
     const single = valueOf(await fetchStop(known.StopId))
     expect(single?.StopId).toBe(known.StopId)
     expect(single?.StopName).toBe(known.StopName)
   })
 
-  it.for(['100', '300', '500'] as const)('finds the stop among the stops within %s m of it', async (range, ctx) => {
-    needs(ctx, '/api/DynamicCoor/')
-    const known = given(ctx, stop, 'stop')
+  it.for(['100', '300', '500'] as const)('finds the stop among the stops within %s m of it', async (range) => {
+    needs('/api/DynamicCoor/')
+    const known = given(stop, 'stop')
     const groups = listOf(await fetchStopsAround({ lat: known.Lat, lng: known.Lon }, range, allShow))
     const ids = groups.flatMap((g) => g.StopData.map((s) => s.StopId))
     expect(ids).toContain(known.StopId)
   })
 
-  it('answers the trucks around a point and on a route', async (ctx) => {
-    needs(ctx, '/api/DynamicCoorCar/')
+  it('answers the trucks around a point and on a route', async () => {
+    needs('/api/DynamicCoorCar/')
     expectAnswered(await fetchTrucksAround(districtCentre(district), allShow))
-    const { RouteName } = given(ctx, route, 'route')
+    const { RouteName } = given(route, 'route')
     expectAnswered(await fetchRouteTrucks(RouteName, allShow))
   })
 })
@@ -208,19 +226,22 @@ describe('collection map queries', () => {
 describe('timetables and favourite times', () => {
   it.for([
     ['a district alone', () => ({ Area: district })],
-    ['a district and a route', () => ({ Area: district, RouteId: route?.RouteId })],
-    ['a route, a weekday and a time window', () => ({ RouteId: route?.RouteId, DayValue: 3, StartTime: '00:00', EndTime: '23:59' })],
+    ['a district and a route', () => ({ Area: district, RouteId: given(route, 'route').RouteId })],
+    [
+      'a route, a weekday and a time window',
+      () => ({ RouteId: given(route, 'route').RouteId, DayValue: 3, StartTime: '00:00', EndTime: '23:59' }),
+    ],
     ['a weekday carried as text and an empty route', () => ({ Area: district, RouteId: '', DayValue: '5' })],
-  ] as const)('searches by %s', async ([, criteria], ctx) => {
-    needs(ctx, '/api/CarTimetable/')
+  ] as const)('searches by %s', async ([, criteria]) => {
+    needs('/api/CarTimetable/')
     const rows = await searchTimetables(criteria())
     expectAnswered(rows)
     for (const row of listOf(rows)) expect(typeof row.RouteName).toBe('string')
   })
 
-  it('answers a stop with its weekly timetable, by identifier and by route and name', async (ctx) => {
-    needs(ctx, '/api/CarTimetable/')
-    const known = given(ctx, stop, 'stop')
+  it('answers a stop with its weekly timetable, by identifier and by route and name', async () => {
+    needs('/api/CarTimetable/')
+    const known = given(stop, 'stop')
     const fromSheet = valueOf(await fetchStopTimetable({ StopId: known.StopId, RouteId: known.RouteId, StopName: known.StopName }))
     expect(fromSheet?.StopId).toBe(known.StopId)
     expect(Object.keys(fromSheet?.ScheduleInfo ?? {}).sort()).toEqual(['Fri', 'Mon', 'Sat', 'Sun', 'Thu', 'Tue', 'Wed'])
@@ -228,9 +249,9 @@ describe('timetables and favourite times', () => {
     expect(fromResults?.StopName).toBe(known.StopName)
   })
 
-  it('answers the stop of a reminder row by route and stop name', async (ctx) => {
-    needs(ctx, '/api/CarTimetable/')
-    const known = given(ctx, stop, 'stop')
+  it('answers the stop of a reminder row by route and stop name', async () => {
+    needs('/api/CarTimetable/')
+    const known = given(stop, 'stop')
     const found = valueOf(await fetchStopByName(known.RouteName!, known.StopName!))
     expect(found).toMatchObject({ RouteName: known.RouteName, StopName: known.StopName })
     expect(typeof found?.DayValue).toBe('string')
@@ -240,18 +261,18 @@ describe('timetables and favourite times', () => {
     ['all weekdays', AllWeekdays, '', ''],
     ['no weekday left chosen', [], '', ''],
     ['a weekday and a time window', [3], '06:00', '22:00'],
-  ] as [string, readonly number[], string, string][])('searches around a point over %s', async ([, days, StartTime, EndTime], ctx) => {
-    needs(ctx, '/api/CarTimetable/')
-    const known = given(ctx, stop, 'stop')
+  ] as [string, readonly number[], string, string][])('searches around a point over %s', async ([, days, StartTime, EndTime]) => {
+    needs('/api/CarTimetable/')
+    const known = given(stop, 'stop')
     expectAnswered(
       await fetchTimetableAround({ centre: { lat: known.Lat, lng: known.Lon }, range: '500', days, StartTime, EndTime, AllShow: allShow }),
     )
   })
 
-  it('refreshes the times of the favourites, and accepts an empty list', async (ctx) => {
-    needs(ctx, '/api/DynamicStop/')
+  it('refreshes the times of the favourites, and accepts an empty list', async () => {
+    needs('/api/DynamicStop/')
     expectAnswered(await fetchFavouriteTimes([]))
-    const known = given(ctx, stop, 'stop')
+    const known = given(stop, 'stop')
     // A favourite the service no longer knows, with an identifier of the same type as its own.
     const gone = typeof known.StopId === 'number' ? 2_000_000_000 : 'gone-stop'
     const rows = listOf(await fetchFavouriteTimes([gone, known.StopId]))
@@ -260,9 +281,9 @@ describe('timetables and favourite times', () => {
 })
 
 describe('arrival reminders', () => {
-  it('adds, reads, updates, lists and deletes a reminder', async (ctx) => {
-    needs(ctx, '/api/RegisterStop/')
-    const known = given(ctx, stop, 'stop')
+  it('adds, reads, updates, lists and deletes a reminder', async () => {
+    needs('/api/RegisterStop/')
+    const known = given(stop, 'stop')
     const where = { RouteName: known.RouteName, StopName: known.StopName }
 
     expect((await fetchReminder(where, device)).outcome).toBe('nothing')
@@ -283,9 +304,9 @@ describe('arrival reminders', () => {
     expect((await fetchReminders(device)).outcome).toBe('nothing')
   })
 
-  it('keeps a reminder without weekdays, and sends its empty weekdays back unchanged', async (ctx) => {
-    needs(ctx, '/api/RegisterStop/')
-    const known = given(ctx, stop, 'stop')
+  it('keeps a reminder without weekdays, and sends its empty weekdays back unchanged', async () => {
+    needs('/api/RegisterStop/')
+    const known = given(stop, 'stop')
     const where = { RouteName: known.RouteName, StopName: known.StopName }
     expect(await saveReminder({ stop: where, device, IsOpen: 1, weekdays: [], DeviceType: 'ios' })).toBe(true)
     const stored = valueOf(await fetchReminder(where, device))
@@ -296,8 +317,8 @@ describe('arrival reminders', () => {
 })
 
 describe('air-quality alert', () => {
-  it('adds, reads and switches off the subscription', async (ctx) => {
-    needs(ctx, '/api/AQIRemind/')
+  it('adds, reads and switches off the subscription', async () => {
+    needs('/api/AQIRemind/')
     expect((await fetchAqiAlert(device)).outcome).toBe('nothing')
     expect(await saveAqiAlert({ device, stations: [true, false, true, false], weekdays: 'all', DeviceType: 'android' })).toBe(true)
 
@@ -322,8 +343,8 @@ describe('facility lists', () => {
     ['toilets', 3],
     ['toilets', 4],
     ['aqis', 1],
-  ] as [FacilityKind, number][])('answers %s of category %s around each district centre', async ([kind, type], ctx) => {
-    needs(ctx, { water_dispensers: '/api/Drinking/', toilets: '/api/Toilet/', aqis: '/api/AirSensor/' }[kind] as Endpoint)
+  ] as [FacilityKind, number][])('answers %s of category %s around each district centre', async ([kind, type]) => {
+    needs({ water_dispensers: '/api/Drinking/', toilets: '/api/Toilet/', aqis: '/api/AirSensor/' }[kind] as Endpoint)
     let records = 0
     for (const name of DistrictList) {
       const reply = await fetchFacilities(kind, districtCentre(name), type)
@@ -340,9 +361,9 @@ describe('facility lists', () => {
 })
 
 describe('submissions', () => {
-  it('sends facility feedback with a photo, without one, and with one chosen and then cleared', async (ctx) => {
-    needs(ctx, '/adminapi/water/')
-    const on = given(ctx, dispenser, 'water dispenser')
+  it('sends facility feedback with a photo, without one, and with one chosen and then cleared', async () => {
+    needs('/adminapi/water/')
+    const on = given(dispenser, 'water dispenser')
     const filled = () => {
       const form = newFacilityFeedbackForm()
       form.uid = on.id
@@ -358,8 +379,8 @@ describe('submissions', () => {
     })
   })
 
-  it('reads the feedback categories and sends feedback in one of them', async (ctx) => {
-    needs(ctx, '/adminapi/recommendStatus/', '/adminapi/recommend/')
+  it('reads the feedback categories and sends feedback in one of them', async () => {
+    needs('/adminapi/recommendStatus/', '/adminapi/recommend/')
     const categories = listOf(await fetchFeedbackCategories())
     expect(categories.length).toBeGreaterThan(0)
     const everything = { name: '王小明', area: district, phone: '0912345678', email: 'ming@example.tw', content: '路口垃圾未清' }
@@ -369,8 +390,8 @@ describe('submissions', () => {
     }
   })
 
-  it('sends a large-waste request with and without a photo', async (ctx) => {
-    needs(ctx, '/adminapi/clean/')
+  it('sends a large-waste request with and without a photo', async () => {
+    needs('/adminapi/clean/')
     const request = { name: '王小明', phone: '0912345678', area: district, address: '中岫路1號', content: '沙發一張' }
     expect(await sendLargeWasteRequest({ ...request, file: photo() })).toEqual({ sent: true })
     expect(await sendLargeWasteRequest({ ...request, email: 'ming@example.tw' })).toEqual({ sent: true })
@@ -378,8 +399,8 @@ describe('submissions', () => {
 })
 
 describe("every body the client sent fits the service's schema", () => {
-  it.for(Endpoints)('%s', (path, ctx) => {
-    needs(ctx, path)
+  it.for(Endpoints)('%s', (path) => {
+    needs(path)
     const sent: Recorded[] = recorder.requests.filter((r) => r.path === path)
     expect(sent.length, 'requests the client sent to it').toBeGreaterThan(0)
     expect(schemas, "the service's OpenAPI document").toBeDefined()

@@ -1,18 +1,14 @@
 /** Distances and positions on the earth's surface, in metres and degrees. */
+import { earthRadiusMetres, greatCircleMetres } from '../../../src/config/geo.ts'
 
 /** A position as [lat, lng] in decimal degrees (WGS84). */
 export type LatLngPoint = [lat: number, lng: number]
-
-export const earthRadiusMetres = 6_371_008.8
 
 const rad = Math.PI / 180
 
 /** Great-circle distance between two positions (haversine), in metres. */
 export function distanceMetres(a: LatLngPoint, b: LatLngPoint): number {
-  const dLat = (b[0] - a[0]) * rad
-  const dLng = (b[1] - a[1]) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)))
+  return greatCircleMetres(a[0], a[1], b[0], b[1])
 }
 
 /** Initial compass bearing from a to b, in whole degrees clockwise from north, 0 to 359. */

@@ -166,6 +166,7 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
       schema: routeSchema({
         tags,
         summary: 'One stop, not wrapped in a list; HTTP 404 for an unknown stop',
+        errors: { 404: 'No stop has this StopId' },
         body: { type: 'object', required: ['StopId'], additionalProperties: false, properties: { StopId: identifier } },
         reply: singleStopRecord,
       }),

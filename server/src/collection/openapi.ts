@@ -1,10 +1,52 @@
 import swagger from '@fastify/swagger'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import { defaultBodyLimit } from '../http/app.ts'
+import { adminQuery, errorReply } from './schemas.ts'
+
+/**
+ * The admin parameters that every /adminapi/ request carries in its query:
+ * fixed values agreed with the bureau, the same for every request and every
+ * installation. A request needs all three.
+ */
+const queryKey = (name: string, description: string) => ({ type: 'apiKey' as const, in: 'query', name, description })
+const securitySchemes = {
+  adminAppId: queryKey('appid', 'The app identifier agreed with the bureau'),
+  adminTimestamp: queryKey('timestamp', 'The agreed number; it does not change per request'),
+  adminToken: queryKey('token', 'The agreed token, 32 lowercase hexadecimal characters'),
+}
+const adminCredentials = [{ adminAppId: [], adminTimestamp: [], adminToken: [] }]
+
+/** "/adminapi/news/1/" → "adminapiNews1": each path has one operation, so its path names it. */
+export function operationIdOf(url: string): string {
+  const words = url.split(/[^A-Za-z0-9]+/).filter((word) => word !== '')
+  return words.map((word, i) => (i === 0 ? word : word[0].toUpperCase() + word.slice(1))).join('')
+}
+
+const refused = (description: string) => ({ description, ...errorReply })
+
+/** The refusals of a route: those of every post that Fastify reads as JSON, and the route's own. */
+function refusals(method: RouteOptions['method'], schema: Record<string, unknown>): Record<number, object> {
+  const out: Record<number, object> = {}
+  const readsJson = method === 'POST' && !schema['x-multipart']
+  if (readsJson) {
+    out[400] = refused(
+      schema.body
+        ? 'The body is not JSON or does not match its schema; nothing is stored'
+        : 'A body sent as application/json that is not JSON (the request needs no body)',
+    )
+    out[413] = refused(`The body is over ${defaultBodyLimit / 1024} kB`)
+  }
+  for (const [status, description] of Object.entries((schema['x-errors'] as Record<number, string> | undefined) ?? {})) {
+    out[Number(status)] = refused(description)
+  }
+  return out
+}
 
 /**
  * Collects the schemas of the collection service's routes into an OpenAPI
- * 3.1 document, served at GET /openapi.json. Replies and multipart fields are
- * published from the keys that routeSchema() puts beside the enforced ones.
+ * 3.1 document, served at GET /openapi.json. Replies, refusals and multipart
+ * fields are published from the keys that routeSchema() puts beside the
+ * enforced ones; every operation is named after its path.
  */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -16,14 +58,33 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         description:
           'JSON posts under /api/ and admin posts under /adminapi/ (query appid, timestamp, token). ' +
           'A read that finds nothing answers [{"Status":"2"}]; a write answers [{"Status":"1"}] when stored, [{"Status":"0"}] when not. ' +
-          'A body that does not match its schema gets HTTP 400 with a JSON error.',
+          'A body that does not match its schema gets HTTP 400 with a JSON error. ' +
+          'An admin request is refused with HTTP 200 and result 1, with a message for the user.',
+        license: { name: 'Proprietary, 瀾岫市政府環境保護局', identifier: 'LicenseRef-Proprietary' },
       },
+      // Relative: the service that serves this document (the app's serviceBaseAddress).
+      servers: [{ url: '/', description: 'The collection service that serves this document' }],
+      components: { securitySchemes },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       if (!schema) return { schema, url }
-      const { 'x-reply': replySchema, 'x-multipart': form, 'x-query': query, ...rest } = schema as Record<string, unknown>
-      const out: Record<string, unknown> = { ...rest }
-      if (replySchema) out.response = { 200: { description: 'The reply', ...(replySchema as object) } }
+      const {
+        'x-reply': replySchema,
+        'x-multipart': form,
+        'x-query': query,
+        'x-errors': _errors,
+        ...rest
+      } = schema as Record<string, unknown>
+      const out: Record<string, unknown> = {
+        ...rest,
+        operationId: operationIdOf(url),
+        // The admin parameters are credentials: swagger leaves them out of the parameters.
+        security: query === adminQuery ? adminCredentials : [],
+        response: {
+          200: { description: 'The reply', ...(replySchema as object) },
+          ...refusals(route.method, schema as Record<string, unknown>),
+        },
+      }
       if (query) out.querystring = query
       if (form) {
         out.consumes = ['multipart/form-data']

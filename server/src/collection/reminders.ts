@@ -2,7 +2,7 @@ import type { ServicePlugin } from '../context.ts'
 import { cityTime } from '../time.ts'
 import { timeOn } from './model.ts'
 import { routeSchema } from './routeSchema.ts'
-import { aqiFlags, deviceText, deviceToken, identifier, listOr, routeName, stopName, weekdayNumbers } from './schemas.ts'
+import { aqiFlags, deviceText, deviceToken, identifier, listOr, requiring, routeName, stopName, weekdayNumbers } from './schemas.ts'
 import { notStored, nothingFound, stored } from './wire.ts'
 
 /** Weekday numbers in ascending order without repeats: "5,2,5" → "2,5". */
@@ -40,8 +40,9 @@ const reminderFields = {
 }
 const reminderWrite = ['IsOpen', 'Weeks', 'RouteName', 'StopName', 'DeviceId', 'DeviceToken', 'DeviceType']
 
+const readOneFields = { DeviceToken: deviceToken, RouteName: routeName, StopName: stopName }
 const registerStopBody = byAction({
-  1: { required: ['DeviceToken'], properties: { DeviceToken: deviceToken, RouteName: routeName, StopName: stopName } },
+  1: { required: ['DeviceToken'], properties: readOneFields },
   2: { required: reminderWrite, properties: reminderFields },
   // An update sends back the record as read: its Id and ScheduleTime come along.
   3: { required: reminderWrite, properties: { ...reminderFields, Id: identifier, ScheduleTime: { type: 'string', maxLength: 20 } } },
@@ -53,7 +54,7 @@ const registerStopBody = byAction({
 // A read of one reminder names both the route and the stop, or neither.
 ;(registerStopBody.allOf[0].then as Record<string, unknown>).anyOf = [
   { required: ['RouteName', 'StopName'] },
-  { not: { anyOf: [{ required: ['RouteName'] }, { required: ['StopName'] }] } },
+  { not: { anyOf: [requiring(readOneFields, 'RouteName'), requiring(readOneFields, 'StopName')] } },
 ]
 
 const aqiWrite = ['DeviceId', 'DeviceToken', 'DeviceType', 'Weeks', 'AQIOpen']

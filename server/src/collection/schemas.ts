@@ -28,6 +28,15 @@ export const aqiFlags = {
   description: `One flag per monitoring station, in this order: ${AqiStationTable.map((s) => s.name).join(', ')}`,
 } as const
 
+/**
+ * A sub-schema that requires some of an object's properties, for an anyOf of
+ * alternatives; it repeats their schemas from `properties`, so that each
+ * alternative names what it requires.
+ */
+export function requiring(properties: Record<string, object>, ...names: string[]) {
+  return { required: names, properties: Object.fromEntries(names.map((name) => [name, properties[name]])) }
+}
+
 /* ---------- replies ---------- */
 
 export const statusRow = {
@@ -131,6 +140,19 @@ export function adminReply(item: object = {}) {
   }
 }
 
+/** The reply of a refused request (HTTP 4xx), as Fastify writes it. */
+export const errorReply = {
+  type: 'object',
+  required: ['statusCode', 'error', 'message'],
+  properties: {
+    statusCode: { type: 'integer' },
+    code: { type: 'string', description: 'A short code of the cause, such as FST_ERR_VALIDATION' },
+    error: { type: 'string', description: 'The HTTP status text' },
+    message: { type: 'string' },
+  },
+} as const
+
+/** The admin parameters of every /adminapi/ request; published as a security requirement, not as parameters (see openapi.ts). */
 export const adminQuery = {
   type: 'object',
   required: ['appid', 'timestamp', 'token'],

@@ -1,4 +1,5 @@
-import { boxAround, earthRadiusMetres } from '../city/geo.ts'
+import { earthRadiusMetres, haversineMetres, haversineTerm } from '../../../src/config/geo.ts'
+import { boxAround } from '../city/geo.ts'
 import type { LatLngPoint } from '../city/geo.ts'
 
 export interface Located {
@@ -39,11 +40,9 @@ function entry<T extends Located>(item: T): Entry<T> {
   return { item, lat, lng: item.lng * rad, cosLat: Math.cos(lat) }
 }
 
-/** The haversine's inner term for two positions; the distance is 2R·asin(√h), so h orders by distance. */
-function haversineTerm(lat: number, lng: number, cosLat: number, e: Entry<unknown>): number {
-  const sLat = Math.sin((e.lat - lat) / 2)
-  const sLng = Math.sin((e.lng - lng) / 2)
-  return sLat * sLat + cosLat * e.cosLat * sLng * sLng
+/** The haversine's inner term for a centre and an entry; it orders by distance. */
+function termTo(lat: number, lng: number, cosLat: number, e: Entry<unknown>): number {
+  return haversineTerm(e.lat - lat, e.lng - lng, cosLat, e.cosLat)
 }
 
 function termLimit(metres: number): number {
@@ -51,11 +50,9 @@ function termLimit(metres: number): number {
   return s * s
 }
 
-const metresOf = (h: number) => 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)))
-
 function collect<T extends Located>(index: PointIndex<T>, centre: LatLngPoint, metres: number): Hit<T>[] {
   const out: Hit<T>[] = []
-  index.forEachWithin(centre, metres, (item, h) => out.push({ item, distance: metresOf(h) }))
+  index.forEachWithin(centre, metres, (item, h) => out.push({ item, distance: haversineMetres(h) }))
   return out.sort((a, b) => a.distance - b.distance)
 }
 
@@ -112,7 +109,7 @@ export class GridIndex<T extends Located> implements PointIndex<T> {
         const cell = this.cells.get(this.key(r, c))
         if (!cell) continue
         for (const e of cell) {
-          const h = haversineTerm(lat, lng, cosLat, e)
+          const h = termTo(lat, lng, cosLat, e)
           if (h <= limit) visit(e.item, h)
         }
       }
@@ -140,7 +137,7 @@ export class ScanIndex<T extends Located> implements PointIndex<T> {
     const cosLat = Math.cos(lat)
     const limit = termLimit(metres)
     for (const e of this.entries) {
-      const h = haversineTerm(lat, lng, cosLat, e)
+      const h = termTo(lat, lng, cosLat, e)
       if (h <= limit) visit(e.item, h)
     }
   }

@@ -13,6 +13,7 @@ import {
   listOr,
   longitude,
   rangeText,
+  requiring,
   routeName,
   stopName,
   timetableRow as timetableRowSchema,
@@ -83,12 +84,13 @@ const byNameSchema = {
   additionalProperties: false,
   properties: { RouteName: routeName, StopName: stopName },
 }
+const byStopProperties = { StopId: identifier, RouteId: identifier, StopName: stopName }
 const byStopSchema = {
   type: 'object',
   title: 'by stop',
-  anyOf: [{ required: ['StopId'] }, { required: ['StopName'] }],
+  anyOf: [requiring(byStopProperties, 'StopId'), requiring(byStopProperties, 'StopName')],
   additionalProperties: false,
-  properties: { StopId: identifier, RouteId: identifier, StopName: stopName },
+  properties: byStopProperties,
 }
 const byCriteriaSchema = {
   type: 'object',

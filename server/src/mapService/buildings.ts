@@ -11,6 +11,7 @@
 import { DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
 import type { GeoBounds } from '../../../src/config/districts.ts'
 import { createRandom } from '../random.ts'
+import { mixInts } from '../hash.ts'
 import type { City, StreetKind } from '../city/index.ts'
 import { fromMetres, toMetres } from './geo.ts'
 import type { Point } from './geo.ts'
@@ -132,18 +133,6 @@ function pointInConvex(p: M, poly: readonly M[]): boolean {
     }
   }
   return true
-}
-
-/** A whole number from a few whole numbers, well mixed. */
-function mix(...parts: number[]): number {
-  let h = 0x2545f491
-  for (const p of parts) {
-    h = Math.imul(h ^ (p | 0), 0x9e3779b1)
-    h ^= h >>> 15
-    h = Math.imul(h, 0x85ebca77)
-    h ^= h >>> 13
-  }
-  return h >>> 0
 }
 
 /** The main direction of a district's streets, in radians, between 0 and a quarter turn. */
@@ -305,7 +294,7 @@ export class StreetDetail {
     this.lines.some(area.x0, area.y0, area.x1, area.y1, (line) => {
       if (seen.has(line)) return false
       seen.add(line)
-      const salt = mix(Math.round(line.points[0][0] * 10), Math.round(line.points[0][1] * 10), Math.round(line.length))
+      const salt = mixInts(Math.round(line.points[0][0] * 10), Math.round(line.points[0][1] * 10), Math.round(line.length))
       const along = (d: number): M => {
         let i = 1
         while (i < line.points.length - 1 && line.cumulative[i] < d) i++
@@ -318,7 +307,7 @@ export class StreetDetail {
       for (const side of [1, -1]) {
         // Up to three rows of houses behind one another.
         for (let row = 0; row < 3; row++) {
-          const rnd = createRandom(mix(salt, side, row))
+          const rnd = createRandom(mixInts(salt, side, row))
           if (row > 0 && rnd.next() < 0.25 * row) continue
           const inset = line.clear + 1 + row * 27 + rnd.next() * 2
           let at = 4 + rnd.next() * 8
@@ -344,7 +333,7 @@ export class StreetDetail {
             const outline = [corner(a, inset), corner(b, inset), corner(b, inset + depth), corner(a, inset + depth)]
             const box = boxOf(outline)
             if (!boxesMeet(box, area) || !this.clearOfRoads(outline, box)) continue
-            out.push({ outline, box, rank: mix(salt, side, row, k) })
+            out.push({ outline, box, rank: mixInts(salt, side, row, k) })
           }
         }
       }

@@ -21,7 +21,11 @@ export function fromMetres(x: number, y: number): Point {
   return [refLat + y / metresPerLat, refLng + x / metresPerLng]
 }
 
-export function distanceMetres(a: Point, b: Point): number {
+/**
+ * Straight-line metres between two positions on the flat plane of `toMetres`
+ * (not the great circle of city/geo.ts, which the collection service measures with).
+ */
+export function planeDistanceMetres(a: Point, b: Point): number {
   const [ax, ay] = toMetres(a)
   const [bx, by] = toMetres(b)
   return Math.hypot(ax - bx, ay - by)
@@ -31,7 +35,7 @@ export function distanceMetres(a: Point, b: Point): number {
 export function distanceToBounds(p: Point, b: GeoBounds): number {
   const lat = Math.min(b.north, Math.max(b.south, p[0]))
   const lng = Math.min(b.east, Math.max(b.west, p[1]))
-  return distanceMetres(p, [lat, lng])
+  return planeDistanceMetres(p, [lat, lng])
 }
 
 export const toLatLng = ([lat, lng]: Point): LatLng => ({ lat, lng })

@@ -13,6 +13,7 @@
 import { AqiStationTable } from '../../../src/config/aqiStations.ts'
 import type { AqiStation } from '../../../src/config/aqiStations.ts'
 import { CityName } from '../../../src/config/districts.ts'
+import { hashText, unitNoise } from '../hash.ts'
 
 /** One station's record as the open-data service sends it: every value is text. */
 export interface AqiRecordFields {
@@ -144,31 +145,13 @@ function hourOf(at: Date): number {
   return Math.floor(at.getTime() / hourMs)
 }
 
-function hashText(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
-  return h >>> 0
-}
-
-/** A number in [0, 1) from a few integers. */
-function noise(...parts: number[]): number {
-  let h = 0x9e3779b9
-  for (const p of parts) {
-    h = Math.imul(h ^ (p | 0), 0x85ebca6b)
-    h ^= h >>> 13
-    h = Math.imul(h, 0xc2b2ae35)
-    h ^= h >>> 16
-  }
-  return (h >>> 0) / 4294967296
-}
-
 /** Smooth value noise: random knots every `period` hours, eased in between. */
 function smoothNoise(salt: number, hour: number, period: number): number {
   const t = hour / period
   const k = Math.floor(t)
   const f = t - k
   const e = f * f * (3 - 2 * f)
-  return noise(salt, k) * (1 - e) + noise(salt, k + 1) * e
+  return unitNoise(salt, k) * (1 - e) + unitNoise(salt, k + 1) * e
 }
 
 const weatherSalt = 11
@@ -193,25 +176,25 @@ const episodeBlock = 72
 /** Extra AQI from a regional pollution episode; most 72-hour blocks have none. */
 function episode(hour: number, stationSalt: number): { extra: number; dust: boolean } {
   const block = Math.floor(hour / episodeBlock)
-  if (noise(episodeSalt, block) >= 0.4) return { extra: 0, dust: false }
-  const r = noise(episodeSalt, block, 3)
-  const s = noise(episodeSalt, block, 4)
+  if (unitNoise(episodeSalt, block) >= 0.4) return { extra: 0, dust: false }
+  const r = unitNoise(episodeSalt, block, 3)
+  const s = unitNoise(episodeSalt, block, 4)
   const peak = r < 0.4 ? 50 + 60 * s : r < 0.7 ? 100 + 60 * s : r < 0.88 ? 150 + 100 * s : 260 + 180 * s
   // Stronger episodes build up and clear more slowly; each fits inside its block.
-  const length = Math.round(Math.min(60, Math.max(10 + 20 * noise(episodeSalt, block, 2), peak / 7)))
-  const start = block * episodeBlock + Math.floor(noise(episodeSalt, block, 1) * (episodeBlock - length))
+  const length = Math.round(Math.min(60, Math.max(10 + 20 * unitNoise(episodeSalt, block, 2), peak / 7)))
+  const start = block * episodeBlock + Math.floor(unitNoise(episodeSalt, block, 1) * (episodeBlock - length))
   if (hour < start || hour >= start + length) return { extra: 0, dust: false }
   const shape = Math.sin((Math.PI * (hour - start + 0.5)) / length) ** 2
-  const local = 0.85 + 0.25 * noise(episodeSalt, block, stationSalt)
-  return { extra: peak * shape * local, dust: noise(episodeSalt, block, 5) < 0.2 }
+  const local = 0.85 + 0.25 * unitNoise(episodeSalt, block, stationSalt)
+  return { extra: peak * shape * local, dust: unitNoise(episodeSalt, block, 5) < 0.2 }
 }
 
 /** Maintenance: on about one day in forty a station is down for two to four hours in the morning. */
 function outOfService(stationSalt: number, hour: number, localHour: number): boolean {
   const day = Math.floor((hour - localHour) / 24)
-  if (noise(serviceSalt, stationSalt, day) >= 0.025) return false
-  const from = 9 + Math.floor(noise(serviceSalt, stationSalt, day, 1) * 3)
-  const length = 2 + Math.floor(noise(serviceSalt, stationSalt, day, 2) * 3)
+  if (unitNoise(serviceSalt, stationSalt, day) >= 0.025) return false
+  const from = 9 + Math.floor(unitNoise(serviceSalt, stationSalt, day, 1) * 3)
+  const length = 2 + Math.floor(unitNoise(serviceSalt, stationSalt, day, 2) * 3)
   return localHour >= from && localHour < from + length
 }
 
@@ -234,8 +217,8 @@ function simulate(station: AqiStation, hour: number): Simulated {
   const season = 1 + 0.3 * Math.cos((2 * Math.PI * (month + 0.5)) / 12)
   // Traffic peaks in the morning and the evening; quiet before dawn.
   const rush = 0.5 * Math.exp(-((localHour - 8.5) ** 2) / 6) + 0.6 * Math.exp(-((localHour - 19.5) ** 2) / 8)
-  const stationFactor = 0.88 + 0.24 * noise(stationSalt)
-  const jitter = (noise(stationSalt, hour) - 0.5) * 8
+  const stationFactor = 0.88 + 0.24 * unitNoise(stationSalt)
+  const jitter = (unitNoise(stationSalt, hour) - 0.5) * 8
   const base = season * (18 + 48 * weather + 24 * rush) * stationFactor + jitter
   const aqi = Math.round(Math.min(500, Math.max(5, base + extra)))
   return { aqi, dominant }
@@ -282,7 +265,7 @@ export function publishTime(hour: number): string {
 function buildRecord(station: AqiStation, hour: number): AqiRecordFields {
   const { aqi, dominant } = simulate(station, hour)
   const salt = hashText(station.name)
-  const r = (n: number) => noise(detailSalt, salt, hour, n)
+  const r = (n: number) => unitNoise(detailSalt, salt, hour, n)
   const localHour = new Date(hour * hourMs).getHours()
   const sun = Math.max(0, Math.sin((Math.PI * (localHour - 7)) / 12))
 

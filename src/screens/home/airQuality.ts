@@ -1,7 +1,7 @@
 import { AqiStationTable, type AqiStation } from '../../config/aqiStations.ts'
 import { appSettings } from '../../config/appSettings.ts'
 import { CityName } from '../../config/districts.ts'
-import type { LatLng } from '../../config/geo.ts'
+import { greatCircleDistance, type LatLng } from '../../config/geo.ts'
 import { currentPosition } from '../../platform/position.ts'
 import { reverseGeocode, type GeocodeAnswer } from '../../platform/geocoder.ts'
 import { readStored, writeStored } from '../../platform/storage.ts'
@@ -14,17 +14,6 @@ const cityMark = CityName.replace(/市$/, '')
 
 export const noRecentAqi = '目前沒有最新 AQI 數據'
 export const aqiUnavailable = '無法取得 AQI 數據'
-
-const earthRadius = 6_371_008.8
-
-/** Great-circle distance in metres on the sphere (haversine). */
-export function greatCircleDistance(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * earthRadius * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 /** The nearest station; the earlier row on a tie; undefined when no distance can be worked out. */
 export function nearestStation(position: LatLng, table: readonly AqiStation[] = AqiStationTable): AqiStation | undefined {

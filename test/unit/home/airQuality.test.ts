@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import {
   chooseStation,
-  greatCircleDistance,
   showStationRecord,
   stationHere,
   aqiUnavailable,
@@ -10,6 +9,7 @@ import {
 } from '../../../src/screens/home/airQuality.ts'
 import { aqiLevel, fetchStationRecord, readAqiReply, type AqiRecord } from '../../../src/service/airQuality.ts'
 import { AqiStationTable, type AqiStation } from '../../../src/config/aqiStations.ts'
+import { greatCircleDistance } from '../../../src/config/geo.ts'
 import { appSettings } from '../../../src/config/appSettings.ts'
 import type { GeocodeAnswer, AddressComponent } from '../../../src/platform/geocoder.ts'
 

@@ -28,9 +28,43 @@ describe('announcements current in the ticker', () => {
     expect(isCurrent(item('t', start, end), now)).toBe(current)
   })
 
-  it('reads the dates as local times', () => {
-    expect(readLocalDateTime('2024-05-10 08:30:00')?.getTime()).toBe(new Date(2024, 4, 10, 8, 30).getTime())
-    expect(readLocalDateTime('2024-05-10')?.getTime()).toBe(new Date(2024, 4, 10).getTime())
+  // Each engine reads "2024/02/30" its own way (V8 makes it 1 March): the texts are read field by field.
+  it.each<[string, [number, number, number, number?, number?, number?]]>([
+    ['2024-05-10', [2024, 5, 10]],
+    ['2024-05-10 08:30:00', [2024, 5, 10, 8, 30, 0]],
+    ['2024-05-10 08:30', [2024, 5, 10, 8, 30]],
+    ['2024-05-10 23:59:59', [2024, 5, 10, 23, 59, 59]],
+    ['2024/05/10 08:30:15', [2024, 5, 10, 8, 30, 15]],
+    ['2024-5-1', [2024, 5, 1]],
+    [' 2024-05-10 ', [2024, 5, 10]],
+    ['2024-02-29', [2024, 2, 29]],
+    ['2024-12-31 23:59:59', [2024, 12, 31, 23, 59, 59]],
+  ])('reads %s as a local time', (text, [year, month, day, hours = 0, minutes = 0, seconds = 0]) => {
+    expect(readLocalDateTime(text)?.getTime()).toBe(new Date(year, month - 1, day, hours, minutes, seconds).getTime())
+  })
+
+  it.each([
+    ['a day past the end of February', '2024-02-30'],
+    ['29 February in a common year', '2023-02-29'],
+    ['31 April', '2024-04-31'],
+    ['day 0', '2024-05-00'],
+    ['month 13', '2024-13-01'],
+    ['month 0', '2024-00-10'],
+    ['hour 24', '2024-05-10 24:00:00'],
+    ['minute 60', '2024-05-10 08:60'],
+    ['second 60', '2024-05-10 08:30:60'],
+    ['a two-digit year', '24-05-10'],
+    ['day first', '10-05-2024'],
+    ['a time without a date', '08:30'],
+    ['an ISO time with a zone', '2024-05-10T08:30:00Z'],
+    ['words', 'soon'],
+    ['nothing', ''],
+  ])('counts %s (%s) as missing', (_case, text) => {
+    expect(readLocalDateTime(text)).toBeUndefined()
+  })
+
+  it('counts an item ending on a day that does not exist as not current', () => {
+    expect(isCurrent(item('t', '2024-02-01', '2024-02-30'), new Date(2024, 1, 15))).toBe(false)
   })
 
   it("keeps the current items in the reply's order and drops anything else", () => {
