@@ -26,6 +26,7 @@ async function visit(page: Page, s: ScreenCase): Promise<void> {
 }
 
 test.describe('iOS back-swipe gesture', () => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright's fixtures come as an object pattern
   test.beforeEach(({}, testInfo) => {
     test.skip(testInfo.project.name !== 'iphone', 'the gesture exists only on iOS')
   })

@@ -21,6 +21,7 @@ import {
  * reference services, reached through the route view of a route in service.
  */
 
+// eslint-disable-next-line no-empty-pattern -- Playwright's fixtures come as an object pattern
 test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'desktop', 'the sheets are tested on the two phones')
 })

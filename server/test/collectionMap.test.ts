@@ -3,12 +3,12 @@ import { distanceMetres } from '../src/city/geo.ts'
 import { parkedSeconds } from '../src/collection/model.ts'
 import type { RouteRecord } from '../src/collection/model.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
-import { postJson, settableClock, startTestServices, testNow } from './helpers.ts'
+import { postJson, settableClock, startTestServices, testNow, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 const clock = settableClock(testNow)
 let services: TestServices
-let post: (path: string, body: unknown) => Promise<{ status: number; body: any }>
+let post: (path: string, body: unknown) => Promise<{ status: number; body: Json }>
 /** Midnight starting Monday 2025-06-16, in the city. */
 const monday = cityDate(2025, 6, 16)
 const onMonday = (second: number) => new Date(monday.getTime() + second * 1000)
@@ -31,12 +31,12 @@ describe('POST /api/DynamicCoor/', () => {
     const centre = route.stops[2]
     const { status, body } = await post('/api/DynamicCoor/', { Lat: centre.lat, Lon: centre.lng, Range: range, AllShow: 0 })
     expect(status).toBe(200)
-    const got = body.flatMap((g: any) => g.StopData.map((s: any) => ({ ...s, RouteId: g.RouteId, RouteName: g.RouteName })))
+    const got = body.flatMap((g: Json) => g.StopData.map((s: Json) => ({ ...s, RouteId: g.RouteId, RouteName: g.RouteName })))
     const expected = services.collection.stops.filter((s) => distanceMetres([centre.lat, centre.lng], [s.lat, s.lng]) <= Number(range))
-    expect(got.map((s: any) => s.StopId).sort()).toEqual(expected.map((s) => s.id).sort())
+    expect(got.map((s: Json) => s.StopId).sort()).toEqual(expected.map((s) => s.id).sort())
     for (const group of body) {
-      expect(new Set(group.StopData.map((s: any) => services.collection.stop(s.StopId)!.route.id))).toEqual(new Set([group.RouteId]))
-      expect(group.StopData.map((s: any) => s.Turn)).toEqual([...group.StopData.map((s: any) => s.Turn)].sort((a, b) => a - b))
+      expect(new Set(group.StopData.map((s: Json) => services.collection.stop(s.StopId)!.route.id))).toEqual(new Set([group.RouteId]))
+      expect(group.StopData.map((s: Json) => s.Turn)).toEqual([...group.StopData.map((s: Json) => s.Turn)].sort((a, b) => a - b))
       for (const s of group.StopData) expect(Object.keys(s)).toEqual(stopFields)
     }
   })
@@ -50,7 +50,7 @@ describe('POST /api/DynamicCoor/', () => {
       [other, '今日停收'],
     ] as const) {
       const { body } = await post('/api/DynamicCoor/', { Lat: stop.lat, Lon: stop.lng, Range: '100' })
-      const found = body.flatMap((g: any) => g.StopData).find((s: any) => s.StopId === stop.id)
+      const found = body.flatMap((g: Json) => g.StopData).find((s: Json) => s.StopId === stop.id)
       expect(found).toMatchObject({ ScheduleTime: time, DayValue: stop.route.dayValue, StopName: stop.name })
     }
   })
@@ -76,7 +76,7 @@ describe('POST /api/DynamicCoorCar/', () => {
     const stop = route.stops[3]
     clock.set(onMonday(stop.arrive - 30))
     const { body } = await post('/api/DynamicCoorCar/', { Lat: stop.lat, Lon: stop.lng, Range: 1000, AllShow: 0 })
-    const truck = body.find((t: any) => t.RouteName === route.name)
+    const truck = body.find((t: Json) => t.RouteName === route.name)
     expect(truck).toMatchObject({ CarNo: route.carNos[0], RouteId: route.id, IsWork: true, NextStop: { StopId: stop.id, Turn: stop.turn } })
     expect(truck.Angle).toBeGreaterThanOrEqual(0)
     expect(truck.Angle).toBeLessThan(360)
@@ -145,7 +145,7 @@ describe('POST /api/DynamicRoute/', () => {
     const { body } = await post('/api/DynamicRoute/', { RouteName: route.name, AllShow: 0 })
     expect(body).toHaveLength(1)
     expect(body[0]).toMatchObject({ RouteId: route.id, RouteName: route.name, Area: route.district, IsWork: true })
-    expect(body[0].StopData.map((s: any) => s.StopId)).toEqual(route.stops.map((s) => s.id))
+    expect(body[0].StopData.map((s: Json) => s.StopId)).toEqual(route.stops.map((s) => s.id))
     expect(body[0].CarData).toEqual([expect.objectContaining({ CarNo: route.carNos[0], IsWork: true })])
   })
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/city/geo.ts'
 import { pm25Colour, pm25Levels } from '../src/collection/facilities.ts'
 import { cityDate } from '../src/time.ts'
-import { postJson, settableClock, startTestServices } from './helpers.ts'
+import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 const clock = settableClock(cityDate(2025, 6, 16, 10))
@@ -18,13 +18,13 @@ afterAll(() => services.stop())
 describe('POST /api/Drinking/', () => {
   it('answers both kinds with type 0 and one kind with 1 or 2, all within the range, nearest first', async () => {
     const all = (await post('/api/Drinking/', { ...centre, range: 1000, type: 0 })).body
-    expect(new Set(all.map((d: any) => d.type))).toEqual(new Set([1, 2]))
-    const distances = all.map((d: any) => distanceMetres([centre.lat, centre.lng], [d.location.lat, d.location.lng]))
+    expect(new Set(all.map((d: Json) => d.type))).toEqual(new Set([1, 2]))
+    const distances = all.map((d: Json) => distanceMetres([centre.lat, centre.lng], [d.location.lat, d.location.lng]))
     expect(Math.max(...distances)).toBeLessThanOrEqual(1000)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     for (const type of [1, 2]) {
       const some = (await post('/api/Drinking/', { ...centre, range: 1000, type })).body
-      expect(some.map((d: any) => d.id)).toEqual(all.filter((d: any) => d.type === type).map((d: any) => d.id))
+      expect(some.map((d: Json) => d.id)).toEqual(all.filter((d: Json) => d.type === type).map((d: Json) => d.id))
     }
     expect(all[0]).toMatchObject({ area: '中岫區', open: expect.any(Array), address: expect.stringMatching(/^瀾岫市/) })
   })
@@ -40,7 +40,7 @@ describe('POST /api/Toilet/', () => {
     for (const type of [1, 2, 3, 4]) {
       const body = (await post('/api/Toilet/', { lat: 24.15, lng: 120.67, range: 10_000, type })).body
       const expected = rows.filter((r) => r.categories.split(',').includes(String(type))).map((r) => r.id)
-      expect(body.map((t: any) => t.id).sort()).toEqual(expected.sort())
+      expect(body.map((t: Json) => t.id).sort()).toEqual(expected.sort())
       for (const t of body) {
         expect(t.open).toEqual(expect.any(Array))
         if (t.facilities) expect(Object.keys(t.facilities)).toEqual(['male', 'female', 'mix', 'gender_friendly', 'family', 'handicapped'])
@@ -52,7 +52,7 @@ describe('POST /api/Toilet/', () => {
 describe('POST /api/AirSensor/', () => {
   it('answers readings at all six levels over the city, each coloured by its value', async () => {
     const body = (await post('/api/AirSensor/', { lat: 24.15, lng: 120.67, range: 10_000, type: 1 })).body
-    expect(new Set(body.map((s: any) => s.colour))).toEqual(new Set(pm25Levels.map((l) => l.key)))
+    expect(new Set(body.map((s: Json) => s.colour))).toEqual(new Set(pm25Levels.map((l) => l.key)))
     for (const s of body) {
       expect(s.colour).toBe(pm25Colour(s.value))
       expect(s.updated_at).toBe('2025-06-16 10:00:00')
@@ -61,7 +61,7 @@ describe('POST /api/AirSensor/', () => {
   })
 
   it('follows the clock', async () => {
-    const reading = async () => (await post('/api/AirSensor/', { ...centre, range: 1000, type: 1 })).body.map((s: any) => s.value)
+    const reading = async () => (await post('/api/AirSensor/', { ...centre, range: 1000, type: 1 })).body.map((s: Json) => s.value)
     const before = await reading()
     clock.set(cityDate(2025, 6, 16, 12, 3))
     const after = await reading()

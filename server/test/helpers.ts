@@ -6,6 +6,10 @@ import { startServices } from '../src/services.ts'
 import type { RunningServices, StartOptions } from '../src/services.ts'
 import { cityDate, fixedClock } from '../src/time.ts'
 
+/** A reply's JSON as the tests read it: any shape, pinned down by the assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read freely; the assertions check them
+export type Json = any
+
 /** Noon in the city on a fixed day (a Sunday): the seed and the ticker filter both read this clock. */
 export const testNow = cityDate(2025, 6, 15, 12, 0, 0)
 
@@ -67,7 +71,7 @@ export function settableClock(start: Date): SettableClock {
 }
 
 /** A JSON post as the app sends it; the reply status and its parsed body. */
-export async function postJson(base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+export async function postJson(base: string, path: string, body: unknown): Promise<{ status: number; body: Json }> {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -83,7 +87,7 @@ export async function postForm(
   path: string,
   parts: [string, string | { bytes: Uint8Array; name: string; type?: string }][],
   query: Record<string, string> = adminQuery,
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: Json }> {
   const form = new FormData()
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value)

@@ -5,7 +5,7 @@ import type { RouteRecord } from '../src/collection/model.ts'
 import { deliverNotices, dueNotices, queueNotices } from '../src/collection/notifier.ts'
 import { overrideVariable } from '../src/openData/readings.ts'
 import { cityDate } from '../src/time.ts'
-import { postJson, settableClock, startTestServices } from './helpers.ts'
+import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 const monday = cityDate(2025, 6, 16)
@@ -111,7 +111,7 @@ describe('air-quality alerts', () => {
 
 describe('push delivery', () => {
   it('posts each notice to the provider with its key and marks it sent; a refusal is tried again later', async () => {
-    const received: { auth?: string; body: any }[] = []
+    const received: { auth?: string; body: Json }[] = []
     let status = 500
     const provider = createServer((req, res) => {
       let text = ''

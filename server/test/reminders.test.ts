@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteRecord } from '../src/collection/model.ts'
 import { normaliseWeeks } from '../src/collection/reminders.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
-import { postJson, settableClock, startTestServices } from './helpers.ts'
+import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 const clock = settableClock(cityDate(2025, 6, 16, 12))
 let services: TestServices
-let register: (body: unknown) => Promise<any>
-let aqi: (body: unknown) => Promise<any>
+let register: (body: unknown) => Promise<Json>
+let aqi: (body: unknown) => Promise<Json>
 let route: RouteRecord
 
 beforeAll(async () => {
@@ -42,7 +42,7 @@ describe('POST /api/RegisterStop/', () => {
     // The app sends back the record it read, IsOpen as a number, with its own fields set afresh.
     expect(await register({ ...one, IsOpen: 0, Weeks: '2,5', ActionType: 3, ...device('phone-1') })).toEqual([{ Status: '1' }])
     const list = await register({ ActionType: 1, DeviceToken: 'phone-1' })
-    expect(list.map((r: any) => [r.StopName, r.IsOpen, r.Weeks])).toEqual([
+    expect(list.map((r: Json) => [r.StopName, r.IsOpen, r.Weeks])).toEqual([
       [a.name, '0', '2,5'],
       [b.name, '1', ''],
     ])

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/admin/submissions.ts'
-import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, withQuery } from './helpers.ts'
+import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, withQuery, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 let services: TestServices
@@ -100,7 +100,7 @@ describe('submissions', () => {
     const body = await res.json()
     expect(body.result).toBe(0)
     expect(body.datas[0]).toEqual({ Id: 1, Title: '垃圾清運', Require: '行政區,姓名,電話,意見內容' })
-    const labels = new Set(body.datas.flatMap((c: any) => c.Require.split(',')))
+    const labels = new Set(body.datas.flatMap((c: Json) => c.Require.split(',')))
     expect(labels).toEqual(new Set(['行政區', '姓名', '電話', '電子信箱', '意見內容', '照片檔案']))
   })
 

@@ -3,13 +3,13 @@ import { distanceMetres } from '../src/city/geo.ts'
 import type { RouteRecord } from '../src/collection/model.ts'
 import { inWindow } from '../src/collection/timetable.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
-import { postJson, settableClock, startTestServices } from './helpers.ts'
+import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 /** Monday 2025-06-16, noon in the city. */
 const clock = settableClock(cityDate(2025, 6, 16, 12))
 let services: TestServices
-let post: (body: unknown, path?: string) => Promise<{ status: number; body: any }>
+let post: (body: unknown, path?: string) => Promise<{ status: number; body: Json }>
 let route: RouteRecord
 let offMonday: RouteRecord
 
@@ -44,7 +44,7 @@ describe('POST /api/CarTimetable/ by search criteria', () => {
   it('lists the stops of a district, wording ScheduleTime for today', async () => {
     const { body } = await post({ Area: '中岫區' })
     const expected = services.collection.routesOf('中岫區').flatMap((r) => r.stops)
-    expect(body.map((r: any) => r.StopId)).toEqual(expected.map((s) => s.id))
+    expect(body.map((r: Json) => r.StopId)).toEqual(expected.map((s) => s.id))
     for (const row of body) {
       const stop = services.collection.stop(row.StopId)!
       expect(row).toMatchObject({ RouteId: stop.route.id, RouteName: stop.route.name, StopName: stop.name, Area: '中岫區' })
@@ -55,10 +55,10 @@ describe('POST /api/CarTimetable/ by search criteria', () => {
   it('narrows by route, weekday and time window', async () => {
     const [start, end] = [formatClockTime(route.stops[2].arrive), formatClockTime(route.stops[5].arrive)]
     const { body } = await post({ Area: route.district, RouteId: route.id, DayValue: 1, StartTime: start, EndTime: end })
-    expect(body.map((r: any) => r.StopId)).toEqual(route.stops.slice(2, 6).map((s) => s.id))
+    expect(body.map((r: Json) => r.StopId)).toEqual(route.stops.slice(2, 6).map((s) => s.id))
     expect((await post({ RouteId: offMonday.id, DayValue: 1 })).body).toEqual([{ Status: '2' }])
     const other = (await post({ RouteId: offMonday.id, DayValue: [...offMonday.days][0] })).body
-    expect(other.every((r: any) => r.ScheduleTime !== '停收')).toBe(true)
+    expect(other.every((r: Json) => r.ScheduleTime !== '停收')).toBe(true)
   })
 
   it.each([
@@ -103,7 +103,7 @@ describe('POST /api/CarTimetable/ by position', () => {
         (s.route.days.has(1) || s.route.days.has(3)) &&
         s.arrive >= h(17),
     )
-    expect(body.map((r: any) => r.StopId).sort()).toEqual(expected.map((s) => s.id).sort())
+    expect(body.map((r: Json) => r.StopId).sort()).toEqual(expected.map((s) => s.id).sort())
     for (const row of body) expect(row).toHaveProperty('RouteName')
   })
 
@@ -139,7 +139,7 @@ describe('POST /api/DynamicStop/', () => {
   it("answers today's times of the known stops, in the order asked, and skips unknown ones", async () => {
     const ids = [offMonday.stops[0].id, 999_999, route.stops[0].id]
     const { body } = await post({ StopIds: ids }, '/api/DynamicStop/')
-    expect(body.map((r: any) => [r.StopId, r.ScheduleTime])).toEqual([
+    expect(body.map((r: Json) => [r.StopId, r.ScheduleTime])).toEqual([
       [offMonday.stops[0].id, '停收'],
       [route.stops[0].id, formatClockTime(route.stops[0].arrive)],
     ])

@@ -4,6 +4,7 @@ import Ajv2020 from 'ajv/dist/2020.js'
 /** Where the collection service may publish its OpenAPI document, tried in this order. */
 export const OpenApiAddresses = ['/openapi.json', '/documentation/json', '/docs/json', '/swagger.json']
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document is walked freely; the tests check what they read
 type Json = Record<string, any>
 
 /** Reads the service's OpenAPI document, or undefined when it publishes none. */
