@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a blank screen and the frame host for the tests */
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
