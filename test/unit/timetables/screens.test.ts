@@ -86,7 +86,7 @@ describe('the timetable search form', () => {
     expect(viewPage).toHaveBeenCalledWith(4)
     expect(setBackSwipe).toHaveBeenLastCalledWith(false)
     const [area, route] = selects(wrapper)
-    expect(area.props('options').map((o: { label: string }) => o.label)).toEqual(['請選擇', ...DistrictList])
+    expect((area.props('options') as { label: string }[]).map((o) => o.label)).toEqual(['請選擇', ...DistrictList])
     expect(route.props('options')).toEqual([{ label: '請選擇', value: '' }])
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
     expect(wrapper.get('[data-test="weekday-all"]').attributes('aria-pressed')).toBe('true')
