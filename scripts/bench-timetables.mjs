@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
-import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, startServices, stats } from './lib/bench.mjs'
+import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, startServices, stats, stopServices } from './lib/bench.mjs'
 
 const { values: options } = parseArgs({
   options: {
@@ -153,10 +153,6 @@ try {
   console.log(`runs with a task over 50 ms: ${figures.over50.filter((n) => n > 0).length} of ${runs} (goal: none)`)
 } finally {
   await browser?.close().catch(() => {})
-  if (services && services.child.exitCode === null) {
-    const exited = new Promise((r) => services.child.once('exit', r))
-    services.child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
-  }
+  await stopServices(services)
   rmSync(dbFolder, { recursive: true, force: true })
 }
