@@ -192,3 +192,16 @@ export async function swipeDown(page: Page, target: Locator): Promise<void> {
   const to = { x: from.x, y: Math.min(from.y + 140, bottom) }
   await swipe(page, from, to)
 }
+
+/** The live map around the test position (a fresh load), and a stop there tapped, its sheet open; returns the stop with its route's name. */
+export async function openLiveMapStop(page: Page): Promise<WireStop & { route: string }> {
+  const search = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
+  await launch(page, '/map')
+  const groups = (await (await search).json()) as WireRoute[]
+  const stops = groups.flatMap((group) => group.StopData.map((stop) => ({ ...stop, route: group.RouteName })))
+  await expect(marker(page, stops[0].StopName).first()).toBeAttached()
+  await mapAtRest(page)
+  const stop = await tapSomeStop(page, stops)
+  await expect(stopSheet(page)).toBeVisible()
+  return stop as WireStop & { route: string }
+}

@@ -9,6 +9,7 @@ import {
   mapAtRest,
   mapCanvas,
   marker,
+  openLiveMapStop,
   openRouteView,
   routeInService,
   stopSheet,
@@ -149,19 +150,6 @@ test.describe('the route view', () => {
 
 test.describe('from the live map', () => {
   test.use({ geolocation: inTheCity })
-
-  /** The live map around the test position; a stop there tapped, its sheet open. */
-  async function openLiveMapStop(page: Page): Promise<WireStop & { route: string }> {
-    const search = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
-    await launch(page, '/map')
-    const groups = (await (await search).json()) as WireRoute[]
-    const stops = groups.flatMap((group) => group.StopData.map((stop) => ({ ...stop, route: group.RouteName })))
-    await expect(marker(page, stops[0].StopName).first()).toBeAttached()
-    await mapAtRest(page)
-    const stop = await tapSomeStop(page, stops)
-    await expect(stopSheet(page)).toBeVisible()
-    return stop as WireStop & { route: string }
-  }
 
   test('"路線資訊" opens the route view titled with the route, with its labels; a stop there has no "路線資訊"', async ({ page }) => {
     const stop = await openLiveMapStop(page)

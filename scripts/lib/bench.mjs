@@ -60,6 +60,14 @@ export function startServices(dbFolder, extraFlags = [], limitSeconds = 120) {
   return { child, address }
 }
 
+/** Ends the services started by `startServices` (if still running), waiting up to three seconds for them to exit. */
+export async function stopServices(services) {
+  if (!services || services.child.exitCode !== null) return
+  const exited = new Promise((r) => services.child.once('exit', r))
+  services.child.kill('SIGTERM')
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+}
+
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded one. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

@@ -1,0 +1,137 @@
+/**
+ * The rules behind what the timetable screens show and hand to each other:
+ * the screen parameters as the location carries them, the numbering of the
+ * result rows, the time chips and the seven weekday lines of a stop.
+ */
+import type { LocationQuery, LocationQueryRaw, LocationQueryValue } from 'vue-router'
+import type { Identifier, ScheduleInfo, TimetableRow } from '../../service/records.ts'
+import type { StopTimetableQuery, TimetableCriteria } from '../../service/timetables.ts'
+import { AllWeekdays, WeekdayCharacters, type Weekday } from '../../ui/Weekday.ts'
+
+/* ---------- screen parameters ---------- */
+
+type QueryValue = LocationQueryValue | LocationQueryValue[] | undefined
+
+/** A parameter as text: the first of repeated values; null (a bare key) and absence stay as they are. */
+export function paramText(value: QueryValue): string | null | undefined {
+  return Array.isArray(value) ? (value[0] ?? undefined) : value
+}
+
+/**
+ * An identifier carried in the location. The location holds text only: a
+ * whole number written plainly ("7", "0") was a number when it was put
+ * there and becomes one again; any other text ("0007", "S-1") stays text.
+ */
+export function paramIdentifier(value: QueryValue): Identifier | null | undefined {
+  const text = paramText(value)
+  if (typeof text !== 'string') return text
+  return /^(0|[1-9][0-9]{0,15})$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : text
+}
+
+/** The five fields of the search form, as the results screen receives them. */
+export interface SearchFields {
+  Area: string
+  RouteId: Identifier
+  DayValue: number | ''
+  StartTime: string
+  EndTime: string
+}
+
+/** The location of the results for the form's fields: every field, the empty ones included. */
+export function resultsQuery(fields: SearchFields): LocationQueryRaw {
+  const { Area, RouteId, DayValue, StartTime, EndTime } = fields
+  return { Area, RouteId: String(RouteId), DayValue: String(DayValue), StartTime, EndTime }
+}
+
+/** The search criteria in the results screen's parameters (the request drops the empty ones). */
+export function criteriaFromQuery(query: LocationQuery): TimetableCriteria {
+  return {
+    Area: paramText(query.Area) ?? undefined,
+    RouteId: paramIdentifier(query.RouteId) ?? undefined,
+    DayValue: paramText(query.DayValue) ?? undefined,
+    StartTime: paramText(query.StartTime) ?? undefined,
+    EndTime: paramText(query.EndTime) ?? undefined,
+  }
+}
+
+/** The details screen's parameters. */
+export interface StopParams extends StopTimetableQuery {
+  RouteName: string
+  /** Offer "查看位置" once the stop has loaded. */
+  action: boolean
+}
+
+/** The location of a result row's week: its route and stop, not its `StopId`, with `action` on. */
+export function stopDetailsQuery(row: TimetableRow): LocationQueryRaw {
+  return {
+    RouteName: cellText(row.RouteName),
+    RouteId: row.RouteId === undefined ? undefined : String(row.RouteId),
+    StopName: row.StopName,
+    action: 'true',
+  }
+}
+
+export function stopParamsFromQuery(query: LocationQuery): StopParams {
+  const action = paramText(query.action)
+  return {
+    RouteName: paramText(query.RouteName) ?? '',
+    StopId: paramIdentifier(query.StopId) ?? undefined,
+    RouteId: paramIdentifier(query.RouteId) ?? undefined,
+    StopName: paramText(query.StopName) ?? undefined,
+    action: action === 'true',
+  }
+}
+
+/* ---------- what a row shows ---------- */
+
+/** A field as the user sees it: text, a number as its digits, anything else nothing. */
+export function cellText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** The number of a result row: the last two digits of its 1-based position ("01" … "99", then "00"). */
+export function rowNumber(position: number): string {
+  return String(position % 100).padStart(2, '0')
+}
+
+/** The collection time that marks a day or a search without collection. */
+export const NoCollection = '停收'
+
+export type TimeChipKind = 'off' | 'on'
+
+/** How a time chip looks: red for "停收", lime for any other time. */
+export function timeChipKind(text: string): TimeChipKind {
+  return text === NoCollection ? 'off' : 'on'
+}
+
+/* ---------- a stop's week ---------- */
+
+const scheduleKeys: Readonly<Record<Weekday, keyof ScheduleInfo>> = {
+  1: 'Mon',
+  2: 'Tue',
+  3: 'Wed',
+  4: 'Thu',
+  5: 'Fri',
+  6: 'Sat',
+  7: 'Sun',
+}
+
+export interface WeekLine {
+  day: Weekday
+  /** "一" … "日". */
+  character: string
+  /** That day's text; empty when the day is missing. */
+  time: string
+}
+
+/**
+ * The seven lines of a stop's week, Monday to Sunday, each from its own key
+ * of `ScheduleInfo`; none when there is no `ScheduleInfo` record.
+ */
+export function weekLines(info: unknown): WeekLine[] {
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return []
+  const days = info as Record<string, unknown>
+  return AllWeekdays.map((day) => ({ day, character: WeekdayCharacters[day], time: cellText(days[scheduleKeys[day]]) }))
+}
