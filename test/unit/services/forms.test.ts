@@ -53,6 +53,7 @@ async function mountForm(screen: Component, reply: (request: SentRequest) => Res
   await flushPromises()
   const selects = () => wrapper.findAllComponents(QSelect)
   const select = (testId: string) => selects().find((s) => s.find(`[data-test="${testId}"]`).exists())!
+  const type = (testId: string, text: string) => wrapper.find(`[data-test="${testId}"]`).setValue(text)
   return {
     wrapper,
     submissions: () => service.sent.filter((r) => r.path !== '/adminapi/recommendStatus/'),
@@ -60,8 +61,10 @@ async function mountForm(screen: Component, reply: (request: SentRequest) => Res
       select(testId).vm.$emit('update:modelValue', value)
       await nextTick()
     },
-    async type(testId: string, text: string) {
-      await wrapper.find(`[data-test="${testId}"]`).setValue(text)
+    type,
+    /** Types into several text fields, in the order given. */
+    async fill(texts: Record<string, string>) {
+      for (const [testId, text] of Object.entries(texts)) await type(testId, text)
     },
     async attach(file: File | null) {
       wrapper.findComponent(QFile).vm.$emit('update:modelValue', file)
@@ -164,13 +167,7 @@ describe('the feedback form', () => {
     const form = await mountForm(FeedbackScreen)
     await form.choose('category', '1')
     await form.choose('area', '中岫區')
-    for (const [testId, text] of [
-      ['name', '陳大文'],
-      ['phone', '0987654321'],
-      ['content', '太早來'],
-    ]) {
-      await form.type(testId, text)
-    }
+    await form.fill({ name: '陳大文', phone: '0987654321', content: '太早來' })
     await form.send()
     expect(form.submissions()).toHaveLength(1)
     expect(form.value('category')).toBe('請選擇')
@@ -191,14 +188,8 @@ describe('the feedback form', () => {
 describe('the large-waste request', () => {
   it('sends its six text parts in order, an empty e-mail included, once a district is chosen', async () => {
     const form = await mountForm(LargeWasteScreen)
-    for (const [testId, text] of [
-      ['content', '沙發一張'],
-      ['address', '港墘路1號'],
-      ['phone', '0911222333'],
-      ['name', '林先生'],
-    ]) {
-      await form.type(testId, text)
-    }
+    // Typed in another order than the parts go out.
+    await form.fill({ content: '沙發一張', address: '港墘路1號', phone: '0911222333', name: '林先生' })
     await form.send()
     expect(form.submissions()).toHaveLength(0)
 
