@@ -1,11 +1,13 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServices, type StartOptions } from '../server/src/services.ts'
+import { startServices, type RunningServices, type StartOptions } from '../server/src/services.ts'
 
 export interface TestServices {
   /** The app's address, with its trailing "/". */
   url: string
+  /** The services' database, to find what a test sent. */
+  db: RunningServices['db']
   close(): Promise<void>
 }
 
@@ -32,6 +34,7 @@ export async function startTestServices(options: Partial<StartOptions> = {}): Pr
     })
     return {
       url: `${services.urls.collection}/`,
+      db: services.db,
       async close() {
         await services.close()
         rmSync(folder, { recursive: true, force: true })

@@ -92,6 +92,21 @@ describe('submissions', () => {
     })
   })
 
+  it('takes a feedback whose category needs only the opinion: the other parts empty, an e-mail as typed', async () => {
+    const parts = recommend({ cid: '2', name: '', area: '', phone: '', email: 'not-checked', device: 'ios' })
+    expect((await send('/adminapi/recommend/', parts)).body.result).toBe(0)
+    expect(services.db.prepare('SELECT category_id, name, area, phone, email, device FROM recommendations ORDER BY id DESC').get()).toEqual(
+      {
+        category_id: 2,
+        name: '',
+        area: '',
+        phone: '',
+        email: 'not-checked',
+        device: 'ios',
+      },
+    )
+  })
+
   it('lists the feedback categories with the fields each makes mandatory', async () => {
     const res = await fetch(withQuery(`${services.urls.collection}/adminapi/recommendStatus/`, adminQuery), {
       method: 'POST',
@@ -159,6 +174,19 @@ describe('refused submissions store nothing', () => {
     ['an unknown category', '/adminapi/recommend/', recommend({ cid: '99' }), '請選擇諮詢類別'],
     ['no category', '/adminapi/recommend/', recommend({ cid: '' }), '請選擇諮詢類別'],
     ['a category that needs a photo, without one', '/adminapi/recommend/', recommend({ cid: '5' }), '請附上照片檔案'],
+    ['a category that needs a district, without one', '/adminapi/recommend/', recommend({ cid: '1', area: '' }), '請選擇行政區'],
+    [
+      'a category that needs the opinion, with blanks only',
+      '/adminapi/recommend/',
+      recommend({ cid: '2', content: ' \n' }),
+      '請填寫意見內容',
+    ],
+    [
+      'a photo that is a GIF picture',
+      '/adminapi/recommend/',
+      recommend({}, [['file', { bytes: new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]), name: 'a.gif', type: 'image/gif' }]]),
+      messages.photoType,
+    ],
     ['a category that needs an e-mail, with a bad one', '/adminapi/recommend/', recommend({ cid: '4', email: 'wang@' }), messages.email],
     ['an unknown device', '/adminapi/recommend/', recommend({ device: 'windows' }), '裝置格式不正確'],
     ['SQL in the category', '/adminapi/recommend/', recommend({ cid: '1 OR 1=1' }), '諮詢類別格式不正確'],

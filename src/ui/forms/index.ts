@@ -8,7 +8,11 @@
  *   focus on the first failing field at a send attempt, the red border of the
  *   selects checked only then;
  * - `useSubmission` (useSubmission.ts): the busy state of the send button and
- *   the alert for each outcome of a submission.
+ *   the alert for each outcome of a submission;
+ * - the components `FieldLabel` (a label with the mandatory "*"), `FormSelect`
+ *   ("請選擇" first), `PhotoPicker` (one JPEG or PNG of at most 5 MB, with
+ *   the limits of photo.ts, which the reference service shares) and
+ *   `SendButton` (the full-width "送出" with its busy state).
  */
 export { EmailPattern } from './emailPattern.ts'
 export { applyRules, InvalidEmailMessage, isRequired, isValidEmail, type FieldRule } from './rules.ts'

@@ -7,18 +7,19 @@ import Ajv from 'ajv'
 import type { FastifyRequest } from 'fastify'
 import { DistrictList } from '../../../../src/config/districts.ts'
 import { EmailPattern } from '../../../../src/ui/forms/emailPattern.ts'
+import { MaxPhotoBytes, PhotoTooLargeNotice, PhotoTypeNotice } from '../../../../src/ui/forms/photo.ts'
 import type { ServicePlugin } from '../../context.ts'
 import { routeSchema } from '../routeSchema.ts'
 import { adminQuery, adminReply } from '../schemas.ts'
 import { adminFailure, adminOk } from '../wire.ts'
 
-/** The largest photo taken, in bytes. */
-export const maxPhotoBytes = 5_000_000
+/** The largest photo taken, in bytes: the app's own limit. */
+export const maxPhotoBytes = MaxPhotoBytes
 
 export const messages = {
   format: '資料格式不正確，請更新 App 後再試',
-  photoTooLarge: '上傳檔案限制大小為 5M 以內',
-  photoType: '照片檔案須為 JPG 或 PNG 圖片',
+  photoTooLarge: PhotoTooLargeNotice,
+  photoType: PhotoTypeNotice,
   fileName: '照片檔案名稱不正確',
   email: '請輸入正確 email',
   tooMany: '送出次數過多，請稍後再試',

@@ -80,6 +80,7 @@ export const feedbackCategories: { title: string; require: string }[] = [
   { title: '噪音與空氣污染', require: '行政區,姓名,電話,電子信箱,意見內容' },
   { title: '違規棄置檢舉', require: '行政區,姓名,電話,意見內容,照片檔案' },
   { title: 'App 使用建議', require: '意見內容' },
+  { title: '清運班表', require: '行政區,意見內容' },
 ]
 
 export function seedFeedbackCategories(db: Database): void {
