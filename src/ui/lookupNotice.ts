@@ -9,7 +9,7 @@
  * | `silent` | map stops, trucks, route and stop; reminder and subscription reads; favourite times; feedback categories | — | — | — |
  * | `routeList` | "/api/Route/" in the route search dialog and the timetable form | toast "查無資料" | toast "查無資料" | toast "查無資料" |
  * | `timetable` | the timetable results and the stop timetable | toast "查無資料" | toast "查無資料" | — (the screen's empty state) |
- * | `reminderStop` | the stop of a tapped reminder | — | — | alert "查無資料", titled "貼心提醒" |
+ * | `reminderStop` | the stop of a tapped reminder | — | alert "查無資料", titled "貼心提醒" | alert "查無資料", titled "貼心提醒" |
  *
  * A write that was not stored (the reminder list's delete) shows the toast
  * "發生錯誤，請重試": `noticeUnlessStored`.
@@ -24,12 +24,14 @@ export type LookupNotice = { toast: string } | { alert: string; title: string }
 export type LookupNoticeRow = Partial<Record<Exclude<Lookup<unknown>['outcome'], 'found'>, LookupNotice>>
 
 const noData: LookupNotice = { toast: '查無資料' }
+const noStop: LookupNotice = { alert: '查無資料', title: '貼心提醒' }
 
 export const LookupNotices = {
   silent: {},
   routeList: { failed: noData, empty: noData, nothing: noData },
   timetable: { failed: noData, empty: noData },
-  reminderStop: { nothing: { alert: '查無資料', title: '貼心提醒' } },
+  // An empty list names no stop either: the reminder dialog would have nothing to open on.
+  reminderStop: { empty: noStop, nothing: noStop },
 } as const satisfies Record<string, LookupNoticeRow>
 
 /** The notice that `row` gives for the lookup's outcome; none for a value found. */
