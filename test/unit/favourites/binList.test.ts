@@ -7,25 +7,13 @@ import { chipText, removalQuestion, rowLook, type StopListMode, type StopListRow
 import { showAlert, showConfirm } from '../../../src/platform/dialogs.ts'
 import { warnToast } from '../../../src/ui/notices.ts'
 import { useMapStore } from '../../../src/state/mapStore.ts'
+import { platformState } from '../platform/fakePlatform.ts'
 import { fakeService, json, networkDown, type SentRequest } from '../service/fakeService.ts'
 
-const platformState = vi.hoisted(() => ({ ios: false }))
-vi.mock('../../../src/platform/platform.ts', async (original) => {
-  const actual = await original<typeof import('../../../src/platform/platform.ts')>()
-  return {
-    ...actual,
-    get isIos() {
-      return platformState.ios
-    },
-  }
-})
-vi.mock('../../../src/platform/dialogs.ts', () => ({
-  showAlert: vi.fn(),
-  showConfirm: vi.fn(),
-  showPlainAlert: vi.fn(),
-  showInAppAlert: vi.fn(),
-  showPersistentNotice: vi.fn(),
-}))
+vi.mock('../../../src/platform/platform.ts', async (original) =>
+  (await import('../platform/fakePlatform.ts')).switchableIos(await original<object>()),
+)
+vi.mock('../../../src/platform/dialogs.ts', () => import('../platform/fakeDialogs.ts'))
 vi.mock('../../../src/ui/notices.ts', async (original) => ({
   ...(await original<typeof import('../../../src/ui/notices.ts')>()),
   warnToast: vi.fn(),

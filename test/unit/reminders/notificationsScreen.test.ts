@@ -8,13 +8,7 @@ import { provideDrawerFrame, type DrawerFrameState } from '../../../src/app/fram
 import { showPlainAlert } from '../../../src/platform/dialogs.ts'
 import { fakeService, json, networkDown, serverError, type SentRequest } from '../service/fakeService.ts'
 
-vi.mock('../../../src/platform/dialogs.ts', () => ({
-  showAlert: vi.fn(),
-  showConfirm: vi.fn(),
-  showPlainAlert: vi.fn(),
-  showInAppAlert: vi.fn(),
-  showPersistentNotice: vi.fn(),
-}))
+vi.mock('../../../src/platform/dialogs.ts', () => import('../platform/fakeDialogs.ts'))
 
 enableAutoUnmount(afterEach)
 
