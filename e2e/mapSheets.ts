@@ -172,14 +172,16 @@ export async function openRouteView(page: Page, route: WireRoute): Promise<void>
 
 /**
  * The web build has no push token without a Web Push key, and the service
- * keeps no reminder for an empty token: reminder requests leave the page
- * with this test's own token.
+ * keeps no reminder or alert for an empty token: reminder and air-quality
+ * alert requests leave the page with this test's own token.
  */
 export async function useDeviceToken(page: Page, token: string): Promise<void> {
-  await page.route('**/api/RegisterStop/', async (route) => {
-    const body = route.request().postDataJSON() as Record<string, unknown>
-    await route.continue({ postData: JSON.stringify({ ...body, DeviceToken: token }) })
-  })
+  for (const path of ['**/api/RegisterStop/', '**/api/AQIRemind/']) {
+    await page.route(path, async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>
+      await route.continue({ postData: JSON.stringify({ ...body, DeviceToken: token }) })
+    })
+  }
 }
 
 /** A swipe straight down, starting at a point of the element. */

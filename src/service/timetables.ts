@@ -170,13 +170,13 @@ export function fetchFavouriteTimes(stopIds: readonly Identifier[]): Promise<Loo
  * The favourites with their refreshed times: each takes the `ScheduleTime` of
  * the last row with an equal `StopId`; a favourite no row names keeps its own.
  */
-export function withFreshTimes<F extends { StopId: Identifier; ScheduleTime?: string }>(
+export function withFreshTimes<F extends { StopId?: Identifier; ScheduleTime?: string }>(
   favourites: readonly F[],
   rows: readonly StopTime[],
 ): F[] {
   const times = new Map<Identifier, string>()
   for (const row of rows) if (row.ScheduleTime !== undefined) times.set(row.StopId, row.ScheduleTime)
   return favourites.map((favourite) =>
-    times.has(favourite.StopId) ? { ...favourite, ScheduleTime: times.get(favourite.StopId) } : favourite,
+    favourite.StopId !== undefined && times.has(favourite.StopId) ? { ...favourite, ScheduleTime: times.get(favourite.StopId) } : favourite,
   )
 }

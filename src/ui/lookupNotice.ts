@@ -9,7 +9,7 @@
  * | `silent` | map stops, trucks, route and stop; reminder and subscription reads; favourite times | — | — | — |
  * | `routeList` | "/api/Route/" in the route search dialog and the timetable form | toast "查無資料" | toast "查無資料" | toast "查無資料" |
  * | `timetable` | the timetable results and the stop timetable | toast "查無資料" | toast "查無資料" | — (the screen's empty state) |
- * | `reminderStop` | the stop of a tapped reminder | — | — | alert "查無資料", titled "貼心提醒" |
+ * | `reminderStop` | the stop of a tapped reminder | — | alert "查無資料", titled "貼心提醒" | alert "查無資料", titled "貼心提醒" |
  * | `feedbackCategories` | the feedback form's categories (without them it cannot be sent) | toast "無法取得諮詢類別，請稍後再試" | the same | the same |
  *
  * A write that was not stored (the reminder list's delete) shows the toast
@@ -26,12 +26,14 @@ export type LookupNoticeRow = Partial<Record<Exclude<Lookup<unknown>['outcome'],
 
 const noData: LookupNotice = { toast: '查無資料' }
 const noCategories: LookupNotice = { toast: '無法取得諮詢類別，請稍後再試' }
+const noStop: LookupNotice = { alert: '查無資料', title: '貼心提醒' }
 
 export const LookupNotices = {
   silent: {},
   routeList: { failed: noData, empty: noData, nothing: noData },
   timetable: { failed: noData, empty: noData },
-  reminderStop: { nothing: { alert: '查無資料', title: '貼心提醒' } },
+  // An empty list names no stop either: the reminder dialog would have nothing to open on.
+  reminderStop: { empty: noStop, nothing: noStop },
   feedbackCategories: { failed: noCategories, empty: noCategories, nothing: noCategories },
 } as const satisfies Record<string, LookupNoticeRow>
 

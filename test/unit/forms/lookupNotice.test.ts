@@ -35,7 +35,7 @@ describe('the notice of a lookup', () => {
     ['timetable', 'empty', '查無資料'],
     ['timetable', 'nothing', undefined],
     ['reminderStop', 'failed', undefined],
-    ['reminderStop', 'empty', undefined],
+    ['reminderStop', 'empty', '貼心提醒: 查無資料 [關閉]'],
     ['reminderStop', 'nothing', '貼心提醒: 查無資料 [關閉]'],
     ['silent', 'failed', undefined],
     ['silent', 'empty', undefined],

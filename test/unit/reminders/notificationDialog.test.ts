@@ -4,18 +4,12 @@ import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import NotificationDialog, { type ReminderBin } from '../../../src/screens/favourites/NotificationDialog.vue'
 import { showPlainAlert } from '../../../src/platform/dialogs.ts'
+import { platformState } from '../platform/fakePlatform.ts'
 import { fakeService, json, networkDown, htmlPage, type SentRequest } from '../service/fakeService.ts'
 
-const platformState = vi.hoisted(() => ({ ios: false }))
-vi.mock('../../../src/platform/platform.ts', async (original) => {
-  const actual = await original<typeof import('../../../src/platform/platform.ts')>()
-  return {
-    ...actual,
-    get isIos() {
-      return platformState.ios
-    },
-  }
-})
+vi.mock('../../../src/platform/platform.ts', async (original) =>
+  (await import('../platform/fakePlatform.ts')).switchableIos(await original<object>()),
+)
 vi.mock('../../../src/platform/dialogs.ts', () => ({ showPlainAlert: vi.fn(), showAlert: vi.fn() }))
 
 enableAutoUnmount(afterEach)
