@@ -4,7 +4,7 @@
  * reload of the same sensors draws nothing anew.
  */
 import type { Anchor, Size } from '../../platform/mapView/index.ts'
-import { drawImage } from '../../platform/drawing.ts'
+import { createDrawingSurface, drawImageAddress, type DrawingSurface } from '../../platform/drawing.ts'
 
 /** The drawn image, in pixels. */
 export const pinImageSize: Size = { width: 300, height: 150 }
@@ -19,6 +19,12 @@ export function pinText(value: unknown): string {
 
 /** Paints a pin of the colour with the text on a 300 × 150 surface. */
 export function paintPin(context: CanvasRenderingContext2D, colour: string, text: string): void {
+  paintPinBody(context, colour)
+  paintPinText(context, text)
+}
+
+/** The circle with its shadow and the triangle, in the colour. */
+export function paintPinBody(context: CanvasRenderingContext2D, colour: string): void {
   context.fillStyle = colour
   context.save()
   context.shadowColor = '#999'
@@ -36,7 +42,10 @@ export function paintPin(context: CanvasRenderingContext2D, colour: string, text
   context.lineTo(25, 25)
   context.closePath()
   context.fill()
+}
 
+/** The reading in white over the circle. */
+export function paintPinText(context: CanvasRenderingContext2D, text: string): void {
   if (text === '') return
   context.save()
   context.scale(2, 2)
@@ -47,8 +56,12 @@ export function paintPin(context: CanvasRenderingContext2D, colour: string, text
   context.restore()
 }
 
-/** How many pins are kept; the oldest goes first beyond that. */
-export const pinCacheLimit = 1000
+/**
+ * How many pins are kept: a reading has one decimal, so a city's sensors
+ * draw far fewer. Beyond it the oldest is forgotten (its address stays valid
+ * for the markers that show it).
+ */
+export const pinCacheLimit = 2000
 
 export class SensorPins {
   private readonly images = new Map<string, string>()
@@ -76,8 +89,21 @@ export class SensorPins {
   }
 }
 
+/** The body of each colour, drawn once (its blurred shadow is the costly part of a pin). */
+const bodies = new Map<string, DrawingSurface | undefined>()
+
 function drawPin(colour: string, text: string): string {
-  return drawImage(pinImageSize.width, pinImageSize.height, (context) => paintPin(context, colour, text))
+  if (!bodies.has(colour)) {
+    const body = createDrawingSurface(pinImageSize.width, pinImageSize.height)
+    if (body) paintPinBody(body.context, colour)
+    bodies.set(colour, body)
+  }
+  const body = bodies.get(colour)
+  return drawImageAddress(pinImageSize.width, pinImageSize.height, (context) => {
+    if (body) context.drawImage(body.context.canvas, 0, 0)
+    else paintPinBody(context, colour)
+    paintPinText(context, text)
+  })
 }
 
 /** The pins of the app: one cache for every visit of the sensor map. */

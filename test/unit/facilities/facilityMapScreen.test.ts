@@ -64,7 +64,9 @@ const FacilityMapScreen = (await import('../../../src/screens/facilities/Facilit
 const user: LatLng = { lat: 24.15, lng: 120.67 }
 const inCity: GeocodeAnswer = {
   status: 'OK',
-  results: [{ formatted_address: '404台灣瀾岫市中岫區瀾江路二段340號', address_components: [], geometry: { location: user }, place_id: 'p' }],
+  results: [
+    { formatted_address: '404台灣瀾岫市中岫區瀾江路二段340號', address_components: [], geometry: { location: user }, place_id: 'p' },
+  ],
 }
 
 const at = (lat: number, lng: number) => ({ lat, lng })
