@@ -165,34 +165,33 @@ function instrument(key) {
     const response = await native.fetch(input, init)
     const url = typeof input === 'string' ? input : input.url
     if (/\/api\/(Drinking|AirSensor|Toilet)\//.test(url)) {
-      const text = await response.text()
-      let count = 0
-      try {
-        const reply = JSON.parse(text)
-        if (Array.isArray(reply)) count = reply.length
-      } catch {
-        // not JSON: nothing to draw
-      }
-      const entry = { count, pinsBefore: w.__pinsDrawn, repliedAt: undefined, drawnAt: undefined, frameAt: undefined }
-      w.__facilityReplies.push(entry)
-      const copy = new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers })
-      copy.text = async () => {
-        entry.repliedAt = performance.now()
-        return text
-      }
-      return copy
+      return timedReply(
+        response,
+        w.__facilityReplies,
+        (reply) => (Array.isArray(reply) ? reply.length : 0),
+        (count) => ({
+          count,
+          pinsBefore: w.__pinsDrawn,
+        }),
+      )
     }
     if (!url.includes('/api/DynamicCoor/')) return response
+    const stopsIn = (reply) =>
+      Array.isArray(reply) ? reply.reduce((n, group) => n + (Array.isArray(group.StopData) ? group.StopData.length : 0), 0) : 0
+    return timedReply(response, w.__stopReplies, stopsIn, (stops) => ({ stops }))
+  }
+
+  /** A copy of the reply that notes when the app reads its body, in a new entry of `entries`. */
+  async function timedReply(response, entries, countOf, fields) {
     const text = await response.text()
-    let stops = 0
+    let count = 0
     try {
-      const reply = JSON.parse(text)
-      if (Array.isArray(reply)) for (const group of reply) stops += Array.isArray(group.StopData) ? group.StopData.length : 0
+      count = countOf(JSON.parse(text))
     } catch {
       // not JSON: nothing to draw
     }
-    const entry = { stops, repliedAt: undefined, drawnAt: undefined, frameAt: undefined }
-    w.__stopReplies.push(entry)
+    const entry = { ...fields(count), repliedAt: undefined, drawnAt: undefined, frameAt: undefined }
+    entries.push(entry)
     const copy = new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers })
     copy.text = async () => {
       entry.repliedAt = performance.now()
