@@ -107,8 +107,8 @@ function loads(): [FacilityKind, LatLng, number][] {
   return vi.mocked(fetchFacilities).mock.calls.map(([kind, centre, type]) => [kind, { lat: centre.lat, lng: centre.lng }, type])
 }
 
-/** Opens a facility map in the city: the map is ready, the first fix comes, the camera arrives at the user. */
-async function openMap(type: FacilityKind, options: { arriveAt?: LatLng } = {}) {
+/** The screen of a type inside its frame, the map ready and the first fix of the watch come. */
+async function mountAndLocate(type: FacilityKind): Promise<void> {
   fake.route = reactive({ name: `info.map.${type}`, meta: { type } })
   const Frame = defineComponent({
     setup() {
@@ -121,7 +121,12 @@ async function openMap(type: FacilityKind, options: { arriveAt?: LatLng } = {}) 
   fake.view.emit('ready')
   fake.watches.at(-1)!.onFix(user)
   await flushPromises()
-  fake.view.emit('cameraMoveEnd', options.arriveAt ?? user)
+}
+
+/** Opens a facility map in the city: the map is ready, the first fix comes, the camera arrives at the user. */
+async function openMap(type: FacilityKind) {
+  await mountAndLocate(type)
+  fake.view.emit('cameraMoveEnd', user)
   await flushPromises()
   return fake.view
 }
@@ -276,18 +281,7 @@ describe('a tapped facility', () => {
 describe('outside the city and leaving', () => {
   it('outside the city: tracking stops, the alert, then the office without moving the camera', async () => {
     vi.mocked(reverseGeocode).mockResolvedValue({ status: 'OK', results: [{ ...inCity.results[0], formatted_address: '北嶺市' }] })
-    fake.route = reactive({ name: 'info.map.toilets', meta: { type: 'toilets' } })
-    wrapper = mount(
-      defineComponent({
-        setup: () => void (frame = provideDrawerFrame()),
-        render: () => h(QLayout, () => h(QPageContainer, () => h(FacilityMapScreen))),
-      }),
-      { global: { plugins: [Quasar] }, attachTo: document.body },
-    )
-    await flushPromises()
-    fake.view.emit('ready')
-    fake.watches[0].onFix(user)
-    await flushPromises()
+    await mountAndLocate('toilets')
     expect(fake.watches[0].stopped).toBe(true)
     expect(showAlert).toHaveBeenCalledWith('提醒', '您目前不在瀾岫市範圍內，會將您導到瀾岫市政府環保局。', '關閉')
     expect(loads()).toEqual([['toilets', defaultCentreSpot, 1]])
