@@ -18,10 +18,16 @@
 // 3. the requests per minute while the map stays open untouched, by path
 //    (the goal: four truck polls and nothing else);
 // 4. the timers, intervals and display-frame requests made by the map's code
-//    still pending after leaving the map (the goal: none).
+//    still pending after leaving the map (the goal: none);
+// 5. the facility maps with 1 000 facilities in range (the list replies are
+//    made up in the page's network, around the same point): from the reply to
+//    the last marker for the water dispensers, at each category button; and
+//    for the air sensors the first drawing (every pin drawn) and a reload of
+//    the same readings (every pin from the cache), with the pins drawn.
 //
-// Goals: the 500 markers within one 16-ms frame of scripting; a glow step
-// under 1 ms. The figures are printed, never asserted.
+// Goals: the 500 markers, and the 1 000 facility markers, within one 16-ms
+// frame of scripting; a glow step under 1 ms; a reload of the sensors draws no
+// pin. The figures are printed, never asserted.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -47,6 +53,7 @@ if (!(rate >= 1)) throw new Error('--rate must be at least 1')
 if (!(minute > 0)) throw new Error('--minute must be a number of seconds above 0')
 
 const eveningRounds = '2026-12-24T19:40'
+const facilityCount = 1000
 
 // ---- build and services ---------------------------------------------------------
 
@@ -77,7 +84,8 @@ async function pickPoint(base) {
 function instrument(key) {
   window.localStorage.setItem(key, 'true')
   const w = window
-  const mapCode = /LiveMapScreen|leafletMapView|MapEngine|useMapScreen/
+  // The map screens, the view, and the chunk the map screens share (the engine; named after one of its modules).
+  const mapCode = /LiveMapScreen|FacilityMapScreen|MapSheet|leafletMapView|MapEngine|useMapScreen/
   const fromMap = () => mapCode.test(new Error().stack ?? '')
   const pending = { timeout: new Map(), interval: new Map(), frame: new Map() }
   const native = {
@@ -91,6 +99,13 @@ function instrument(key) {
   }
   w.__glowSteps = []
   w.__stopReplies = []
+  w.__facilityReplies = []
+  w.__pinsDrawn = 0
+  const toDataURL = HTMLCanvasElement.prototype.toDataURL
+  HTMLCanvasElement.prototype.toDataURL = function (...args) {
+    w.__pinsDrawn++
+    return toDataURL.apply(this, args)
+  }
 
   w.setTimeout = function (callback, ms, ...args) {
     const mine = fromMap()
@@ -149,17 +164,34 @@ function instrument(key) {
   w.fetch = async (input, init) => {
     const response = await native.fetch(input, init)
     const url = typeof input === 'string' ? input : input.url
+    if (/\/api\/(Drinking|AirSensor|Toilet)\//.test(url)) {
+      return timedReply(
+        response,
+        w.__facilityReplies,
+        (reply) => (Array.isArray(reply) ? reply.length : 0),
+        (count) => ({
+          count,
+          pinsBefore: w.__pinsDrawn,
+        }),
+      )
+    }
     if (!url.includes('/api/DynamicCoor/')) return response
+    const stopsIn = (reply) =>
+      Array.isArray(reply) ? reply.reduce((n, group) => n + (Array.isArray(group.StopData) ? group.StopData.length : 0), 0) : 0
+    return timedReply(response, w.__stopReplies, stopsIn, (stops) => ({ stops }))
+  }
+
+  /** A copy of the reply that notes when the app reads its body, in a new entry of `entries`. */
+  async function timedReply(response, entries, countOf, fields) {
     const text = await response.text()
-    let stops = 0
+    let count = 0
     try {
-      const reply = JSON.parse(text)
-      if (Array.isArray(reply)) for (const group of reply) stops += Array.isArray(group.StopData) ? group.StopData.length : 0
+      count = countOf(JSON.parse(text))
     } catch {
       // not JSON: nothing to draw
     }
-    const entry = { stops, repliedAt: undefined, drawnAt: undefined, frameAt: undefined }
-    w.__stopReplies.push(entry)
+    const entry = { ...fields(count), repliedAt: undefined, drawnAt: undefined, frameAt: undefined }
+    entries.push(entry)
     const copy = new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers })
     copy.text = async () => {
       entry.repliedAt = performance.now()
@@ -170,8 +202,17 @@ function instrument(key) {
 
   // The last stop marker: checked after every batch of changes to the page.
   const stopMarkers = '.leaflet-hwLevel1-pane .hw-marker[data-icon*="bin"]'
+  const facilityMarkers = '.leaflet-hwLevel1-pane .hw-marker[role="button"]'
   new MutationObserver(() => {
     const now = performance.now()
+    const facility = w.__facilityReplies.at(-1)
+    if (facility && facility.repliedAt !== undefined && facility.drawnAt === undefined) {
+      if (document.querySelectorAll(facilityMarkers).length >= facility.count) {
+        facility.drawnAt = now
+        facility.pinsDrawn = w.__pinsDrawn - facility.pinsBefore
+        native.requestAnimationFrame(() => native.setTimeout(() => (facility.frameAt = performance.now()), 0))
+      }
+    }
     const entry = w.__stopReplies.at(-1)
     if (!entry || entry.repliedAt === undefined || entry.drawnAt !== undefined) return
     if (document.querySelectorAll(stopMarkers).length < entry.stops) return
@@ -292,6 +333,82 @@ try {
   console.log(`\n4. pending after leaving the map, made by the map's code (goal: none)`)
   console.log(`   timers ${left.map.timeouts}, intervals ${left.map.intervals}, display frames ${left.map.frames}`)
   console.log(`   (the whole page: timers ${left.all.timeouts}, intervals ${left.all.intervals}, display frames ${left.all.frames})`)
+
+  // 5. The facility maps, 1 000 facilities in range.
+  const around = (i) => {
+    const a = i * 2.399963
+    const r = 0.0085 * Math.sqrt((i + 0.5) / facilityCount)
+    return { lat: +(point.lat + r * Math.cos(a)).toFixed(6), lng: +(point.lng + r * Math.sin(a) * 1.1).toFixed(6) }
+  }
+  const dispensers = Array.from({ length: facilityCount }, (_, i) => ({
+    id: i + 1,
+    type: (i % 2) + 1,
+    location: around(i),
+    name: `飲水機${i + 1}`,
+    address: '瀾岫市中岫區',
+    phone: '05-2000000',
+    description: '',
+    open: [{ days: '每日', time: '00:00-24:00' }],
+    area: '中岫區',
+  }))
+  const keys = ['green', 'yellow', 'orange', 'red', 'purple', 'wine']
+  const sensors = Array.from({ length: facilityCount }, (_, i) => {
+    const value = Math.round(((i * 37) % 1500) + 5) / 10
+    return {
+      id: i + 1,
+      location: around(i),
+      value,
+      colour: keys[Math.min(5, Math.floor(value / 30))],
+      station_name: `LXS-${i + 1}`,
+      updated_at: '2026-12-24 19:40:00',
+    }
+  })
+  await page.route('**/api/Drinking/', (route) => {
+    const type = route.request().postDataJSON().type
+    return route.fulfill({ json: dispensers.filter((d) => type === 0 || d.type === type) })
+  })
+  await page.route('**/api/AirSensor/', (route) => route.fulfill({ json: sensors }))
+  const facilityDrawn = (n) =>
+    page.waitForFunction((k) => window.__facilityReplies.length === k && window.__facilityReplies.at(-1).frameAt !== undefined, n, {
+      timeout: 60_000,
+    })
+  await page.evaluate(() => (window.location.hash = '#/info-map/water'))
+  await facilityDrawn(1)
+  const water = []
+  for (let run = 0; run < runs; run++) {
+    await page.getByRole('button', { name: '民間企業', exact: true }).tap()
+    await facilityDrawn(2 + run * 2)
+    await page.getByRole('button', { name: '全部', exact: true }).tap()
+    await facilityDrawn(3 + run * 2)
+    water.push(await page.evaluate(() => window.__facilityReplies.at(-1)))
+  }
+  const waterDrawn = stats(water.map((e) => e.drawnAt - e.repliedAt))
+  const waterFramed = stats(water.map((e) => e.frameAt - e.repliedAt))
+  console.log(`\n5. facility maps, ${facilityCount} facilities in range (${runs} runs)`)
+  console.log(`   water dispensers, reply to the last of ${water[0].count} markers`)
+  console.log(
+    `   scripting:           median ${ms(waterDrawn.median)}, p90 ${ms(waterDrawn.p90)}, max ${ms(waterDrawn.max)}   (goal: 16 ms)`,
+  )
+  console.log(`   until the next frame: median ${ms(waterFramed.median)}, p90 ${ms(waterFramed.p90)}`)
+
+  const before = await page.evaluate(() => window.__facilityReplies.length)
+  await page.evaluate(() => (window.location.hash = '#/info-map/aqis'))
+  await facilityDrawn(before + 1)
+  const firstSensors = await page.evaluate(() => window.__facilityReplies.at(-1))
+  await page.getByRole('button', { name: '關閉' }).first().tap()
+  const reloads = []
+  for (let run = 0; run < runs; run++) {
+    await page.getByRole('button', { name: 'PM2.5', exact: true }).tap()
+    await facilityDrawn(before + 2 + run)
+    reloads.push(await page.evaluate(() => window.__facilityReplies.at(-1)))
+  }
+  const reloaded = stats(reloads.map((e) => e.drawnAt - e.repliedAt))
+  console.log(
+    `   air sensors, first drawing: ${ms(firstSensors.drawnAt - firstSensors.repliedAt)} for ${firstSensors.count} pins, ${firstSensors.pinsDrawn} drawn`,
+  )
+  console.log(
+    `   air sensors, reload of the same readings: median ${ms(reloaded.median)}, p90 ${ms(reloaded.p90)}; pins drawn: ${reloads.map((e) => e.pinsDrawn).join(', ')}   (goal: 16 ms, none drawn)`,
+  )
 } finally {
   await cleanUp()
 }

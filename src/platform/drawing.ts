@@ -57,3 +57,28 @@ export function drawImage(
   draw(surface.context, surface)
   return surface.toImage()
 }
+
+/**
+ * As `drawImage`, but the image comes back as a short object address
+ * ("blob:…") where the platform has them, so that many markers can show
+ * drawn images without each carrying the whole image in its style. The
+ * address lives as long as the page; keep the images that are drawn few and
+ * reused (a cache). Falls back to the PNG data address.
+ */
+export function drawImageAddress(
+  width: number,
+  height: number,
+  draw: (context: CanvasRenderingContext2D, surface: DrawingSurface) => void,
+): string {
+  const data = drawImage(width, height, draw)
+  const comma = data.indexOf(',')
+  if (comma < 0 || typeof URL.createObjectURL !== 'function' || typeof atob !== 'function') return data
+  try {
+    const binary = atob(data.slice(comma + 1))
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+    return URL.createObjectURL(new Blob([bytes], { type: 'image/png' }))
+  } catch {
+    return data
+  }
+}

@@ -88,14 +88,13 @@ export function readToilet(value: unknown): Toilet | undefined {
   return { ...toilet, location, open: readOpening(value.open) } as Toilet
 }
 
-/** A sensor, when it has a position and a reading. */
+/** A sensor, when it has a position; a reading that is no number is left out (the sensor still shows, without a value). */
 export function readAirSensor(value: unknown): AirSensor | undefined {
   if (!isObject(value)) return undefined
   const location = readLocation(value.location)
-  const reading = readNumber(value.value)
-  if (!location || reading === undefined) return undefined
-  const sensor = shapeRecord(value, { textOrEmpty: ['colour', 'station_name', 'updated_at'] })
-  return { ...sensor, location, value: reading } as AirSensor
+  if (!location) return undefined
+  const sensor = shapeRecord(value, { textOrEmpty: ['colour', 'station_name', 'updated_at'], numbers: ['value'] })
+  return { ...sensor, location } as AirSensor
 }
 
 const readers: { [K in FacilityKind]: (value: unknown) => FacilityRecords[K] | undefined } = {

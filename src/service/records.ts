@@ -226,8 +226,8 @@ export interface Toilet {
 /** A micro air-quality sensor's latest PM2.5 reading ("/api/AirSensor/"). */
 export interface AirSensor {
   location: FacilityLocation
-  /** μg/m3. */
-  value: number
+  /** μg/m3; absent when the service sent no number. */
+  value?: number
   /** Level key chosen by the service: "green", "yellow", "orange", "red", "purple" or "wine". */
   colour: string
   station_name: string

@@ -9,6 +9,7 @@
  * | `closableAlert` | the same kind of alert under another title | modal alert, button "關閉" |
  * | `remindInAppAlert` | "提醒" in the app's own dialog (Android's outside-the-city notice) | in-app alert, standard confirm button |
  * | `submissionAlert` | the outcome of a submission (`SubmissionTexts` or the service's message) | plain alert without a title |
+ * | `formAlert` | a form refusing what was entered (a photo over the limit) | plain alert without a title |
  * | `confirmDelete` | before a removal | confirm titled "刪除確認", "確認" and "取消" |
  * | `showNetworkNotice` | every loss of network | persistent "訊息" dialog |
  *
@@ -74,6 +75,11 @@ export function remindInAppAlert(message: string): Promise<void> {
 
 /** The outcome of a submission, in a plain alert; resolves when it is closed. */
 export function submissionAlert(message: string): Promise<void> {
+  return showPlainAlert(message)
+}
+
+/** A form refuses what was entered (a photo over the limit), in a plain alert; resolves when it is closed. */
+export function formAlert(message: string): Promise<void> {
   return showPlainAlert(message)
 }
 

@@ -61,7 +61,7 @@ describe('facility lists', () => {
     expect(dispensers[1]).not.toHaveProperty('description')
   })
 
-  it('reads toilets with their facility flags, and sensors only with a reading', async () => {
+  it('reads toilets with their facility flags, and sensors with or without a reading', async () => {
     service.answer([{ location, name: '公廁', address: 'x', open: [], facilities: { male: true, handicapped: true } }])
     const [toilet] = listOf(await fetchFacilities('toilets', centre, 3))
     expect(toilet.facilities).toEqual({ male: true, female: false, mix: false, gender_friendly: false, family: false, handicapped: true })
@@ -75,6 +75,8 @@ describe('facility lists', () => {
     expect(sensors.map((s) => [s.station_name, s.value, s.colour])).toEqual([
       ['S01', 12, 'red'],
       ['S02', 35.5, 'orange'],
+      ['S03', undefined, 'green'],
     ])
+    expect(sensors[2]).not.toHaveProperty('value')
   })
 })
