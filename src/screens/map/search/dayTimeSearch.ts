@@ -16,10 +16,10 @@ export interface TimeWindow {
  * ("全" gives all seven, no choice the empty text), the two times as given,
  * and the search location with its mark.
  */
-export function timeSearchParams(days: readonly WeekdayButton[], window: TimeWindow, location: CentreSpot): SearchParams {
+export function timeSearchParams(days: readonly WeekdayButton[], times: TimeWindow, location: CentreSpot): SearchParams {
   const spot: CentreSpot = { lat: location.lat, lng: location.lng }
   if (location.preserved) spot.preserved = true
-  return { DayValue: selectionText(days), StartTime: window.StartTime ?? '', EndTime: window.EndTime ?? '', location: spot }
+  return { DayValue: selectionText(days), StartTime: times.StartTime, EndTime: times.EndTime, location: spot }
 }
 
 export interface DayTimeSearch {
