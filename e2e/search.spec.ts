@@ -52,7 +52,9 @@ test('typing a street lists its places; choosing one re-centres the map with the
   const field = page.getByTestId('address-input')
   await expect(field).toBeFocused()
 
-  const asked = page.waitForRequest((request) => isPredictions(request) && new URL(request.url()).searchParams.get('input') === '台灣瀾岫 瀾江')
+  const asked = page.waitForRequest(
+    (request) => isPredictions(request) && new URL(request.url()).searchParams.get('input') === '台灣瀾岫 瀾江',
+  )
   await field.pressSequentially('瀾江')
   const query = new URL((await asked).url()).searchParams
   expect(query.get('types')).toBe('geocode')
