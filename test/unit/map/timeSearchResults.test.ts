@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { QLayout, QPageContainer, Quasar } from 'quasar'
@@ -99,7 +99,7 @@ const rows = [
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
-let post: ReturnType<typeof vi.spyOn>
+let post: MockInstance<(path: string, body: unknown) => Promise<unknown>>
 
 async function openScreen(search: SearchParams = { DayValue: '4', StartTime: '', EndTime: '', location: searchAt }) {
   useMapStore().updateSearchParams(search)
