@@ -92,7 +92,7 @@ export function splashStart(page: Page): Locator {
 
 /** Checks that the screen of a case is shown in its frame with its title. */
 export async function expectScreen(page: Page, screen: ScreenCase, title = screen.title): Promise<void> {
-  await expect(page).toHaveURL(new RegExp(`#${escapeRegExp(encodeURI(screen.path))}$`))
+  await expect(page).toHaveURL(new RegExp(`#${escapeRegExp(encodeURI(screen.shownAt ?? screen.path))}$`))
   switch (screen.frame) {
     case 'drawer':
       await expect(menuButton(page)).toBeVisible()

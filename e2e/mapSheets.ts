@@ -207,3 +207,17 @@ export async function openLiveMapStop(page: Page): Promise<WireStop & { route: s
   await expect(stopSheet(page)).toBeVisible()
   return stop as WireStop & { route: string }
 }
+
+/** The search circle of the stop maps. */
+export function searchCircle(page: Page): Locator {
+  return page.locator('path.hw-circle')
+}
+
+/** Whether the circle stands in the middle of the map, whole, with at least `margin` px around it. */
+export async function circleFitted(page: Page, margin: number): Promise<boolean> {
+  const map = (await mapCanvas(page).boundingBox())!
+  const ring = (await searchCircle(page).boundingBox())!
+  const centred =
+    Math.abs(ring.x + ring.width / 2 - (map.x + map.width / 2)) < 2 && Math.abs(ring.y + ring.height / 2 - (map.y + map.height / 2)) < 2
+  return centred && ring.x >= map.x + margin - 1 && ring.x + ring.width <= map.x + map.width - margin + 1
+}

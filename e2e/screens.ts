@@ -17,6 +17,8 @@ export interface ScreenCase {
   pageCode?: number
   /** The iOS back-swipe gesture after the screen opened; undefined: left as it was. */
   backSwipe?: 'on' | 'off'
+  /** Where the app goes instead when the location is opened on its own (the other fields then tell of that screen). */
+  shownAt?: string
 }
 
 export const screens: readonly ScreenCase[] = [
@@ -28,7 +30,8 @@ export const screens: readonly ScreenCase[] = [
   { name: 'info.map.aqis', path: '/info-map/aqis', frame: 'drawer', title: '微型感測器地圖' },
   { name: 'info.map.toilets', path: '/info-map/toilets', frame: 'drawer', title: '瀾岫市公廁地圖' },
   { name: 'map.route', path: '/map/route-info', frame: 'back', title: '路線資訊' },
-  { name: 'map.search.by.time', path: '/map/search-by-time', frame: 'back', title: '時間查詢結果' },
+  // The time-search results need a search from the live map; opened on their own they give way to it.
+  { name: 'map.search.by.time', path: '/map/search-by-time', frame: 'drawer', title: '垃圾車即時動態', pageCode: 2, shownAt: '/map' },
   { name: 'timetables', path: '/timetables', frame: 'drawer', title: '清運班表查詢', pageCode: 4, backSwipe: 'off' },
   { name: 'timetables.results', path: '/timetables/results', frame: 'back', title: '清運班表查詢', backSwipe: 'on' },
   { name: 'timetables.stop.details', path: '/timetables/details', frame: 'back', title: '清運班表查詢' },

@@ -26,7 +26,8 @@ export interface SearchParams {
   DayValue?: string
   StartTime?: string
   EndTime?: string
-  location?: { lat: number; lng: number }
+  /** The centre of the live map when the search was sent; `preserved` when it came from the address search. */
+  location?: { lat: number; lng: number; preserved?: boolean }
 }
 
 export interface MapState {
