@@ -11,12 +11,23 @@ import { isNative } from './platform.ts'
  * pages in a new window and leaves other schemes to the browser, which gives
  * them to the phone's own handler (the dialer, a map app). None of these
  * reports failure: an address that cannot be opened leaves the app as it was.
+ * Only web pages and the schemes of `handedOverSchemes` go out; any other
+ * address is refused.
  */
 
 const primaryColour = '#036eb8'
 
 function isWebPage(url: string): boolean {
   return /^https?:/i.test(url)
+}
+
+/** The schemes handed to another app: the dialer, the map apps, mail. */
+const handedOverSchemes = /^(tel|geo|maps|mailto):/i
+
+/** True, and logged, for an address that may not go out. */
+function refused(url: string, allowed: boolean): boolean {
+  if (!allowed) console.log('address refused', url.slice(0, 40))
+  return !allowed
 }
 
 function openInBrowser(url: string): void {
@@ -44,12 +55,14 @@ export function dial(number: string): Promise<void> {
 
 /** Opens a web page in the in-app browser's own window, over the app and without an address to edit. */
 export function openInAppBrowser(url: string): Promise<void> {
+  if (refused(url, isWebPage(url))) return Promise.resolve()
   if (!isNative) return quietly('browser', async () => openInBrowser(url))
   return quietly('browser', () => Browser.open({ url, presentationStyle: 'fullscreen', toolbarColor: primaryColour }))
 }
 
 /** Hands an address to the system: the browser or a document viewer for a web address, the map apps for "maps:" and "geo:". */
 export function handToSystem(url: string): Promise<void> {
+  if (refused(url, isWebPage(url) || handedOverSchemes.test(url))) return Promise.resolve()
   if (!isNative) return quietly('system hand-over', async () => openInBrowser(url))
   return quietly('system hand-over', () => AppLauncher.openUrl({ url }))
 }

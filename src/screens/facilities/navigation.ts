@@ -1,7 +1,7 @@
 /** Directions to a facility: the map service's web page on iOS and in a desktop browser, the phone's map app on Android. */
 import { appSettings, resolveAddress } from '../../config/appSettings.ts'
 import type { LatLng } from '../../config/geo.ts'
-import { openWebPage, openWithSystem } from '../../platform/links.ts'
+import { handToSystem, openInAppBrowser } from '../../platform/handOver.ts'
 import { platform, type PlatformName } from '../../platform/platform.ts'
 
 export type NavigationTarget = { opens: 'web page' | 'system'; url: string }
@@ -24,5 +24,5 @@ export function navigationTarget(location: LatLng, on: PlatformName = platform, 
 export function handleNavigation(location: LatLng | undefined): void {
   if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return
   const target = navigationTarget(location)
-  void (target.opens === 'system' ? openWithSystem(target.url) : openWebPage(target.url))
+  void (target.opens === 'system' ? handToSystem(target.url) : openInAppBrowser(target.url))
 }

@@ -9,6 +9,7 @@
  * | `reminders` | "通知列表" | the service deletes the reminder, then "reload-list" | the stop's reminder dialog |
  */
 import { reminderIsOff } from '../../service/reminders.ts'
+import { NoCollection } from '../../ui/timeChip.ts'
 
 export type StopListMode = 'favourites' | 'reminders'
 
@@ -30,9 +31,6 @@ export interface StopListRow {
   IsOpen?: string
   [field: string]: unknown
 }
-
-/** The time that marks no collection; only this exact text is drawn red. */
-export const NoCollection = '停收'
 
 /**
  * How a row is drawn:

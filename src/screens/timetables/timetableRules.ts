@@ -96,16 +96,6 @@ export function rowNumber(position: number): string {
   return String(position % 100).padStart(2, '0')
 }
 
-/** The collection time that marks a day or a search without collection. */
-export const NoCollection = '停收'
-
-export type TimeChipKind = 'off' | 'on'
-
-/** How a time chip looks: red for "停收", lime for any other time. */
-export function timeChipKind(text: string): TimeChipKind {
-  return text === NoCollection ? 'off' : 'on'
-}
-
 /* ---------- a stop's week ---------- */
 
 const scheduleKeys: Readonly<Record<Weekday, keyof ScheduleInfo>> = {

@@ -121,7 +121,7 @@ describe('what the list shows', () => {
     const list = mountList({ list: [reminder('B', '0', '停收'), reminder('A', '1', ''), reminder('C')], notification: true })
     expect(list.rows().map((row) => row.get('[data-test="bin-row-stop"]').text())).toEqual(['B', 'A', 'C'])
     expect(list.rows().map((row) => row.find('[data-test="bin-row-time"]').exists())).toEqual([true, false, true])
-    expect(list.rows()[0].get('[data-test="bin-row-time"]').classes()).toContain('bin-list__chip--off')
+    expect(list.rows()[0].get('[data-test="bin-row-time"]').attributes('data-kind')).toBe('muted')
     expect(list.rows()[0].find('.bin-list__row--off').exists() || list.rows()[0].classes().includes('bin-list__row--off')).toBe(true)
     // Android rows end with a remove icon; iOS rows hide "刪除" under the card.
     expect(list.rows().every((row) => row.find('[data-test="bin-row-remove"]').exists())).toBe(!ios)

@@ -91,10 +91,8 @@ describe('the favourites screen', () => {
       // Unmentioned: the time stored with it, on a lime chip.
       ['文化路C號', '今日停收'],
     ])
-    const chips = screen.wrapper
-      .findAll('[data-test="bin-row-time"]')
-      .map((chip) => chip.classes().find((c) => c.startsWith('bin-list__chip--')))
-    expect(chips).toEqual(['bin-list__chip--stopped', 'bin-list__chip--time', 'bin-list__chip--time'])
+    const chips = screen.wrapper.findAll('[data-test="bin-row-time"]').map((chip) => chip.attributes('data-kind'))
+    expect(chips).toEqual(['off', 'on', 'on'])
     // The fresh times are not written back on arrival.
     expect(stored()).toEqual([stop('A', '12:00'), stop(7, '13:00'), stop('C', '今日停收')])
   })

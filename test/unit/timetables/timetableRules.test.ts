@@ -8,11 +8,11 @@ import {
   rowNumber,
   stopDetailsQuery,
   stopParamsFromQuery,
-  timeChipKind,
   weekLines,
   type SearchFields,
 } from '../../../src/screens/timetables/timetableRules.ts'
 import { searchCriteriaBody } from '../../../src/service/timetables.ts'
+import { timeChipKind } from '../../../src/ui/timeChip.ts'
 
 /** What the location holds after a push: every value as text. */
 function throughLocation(query: Record<string, unknown>): LocationQuery {

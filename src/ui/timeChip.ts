@@ -1,0 +1,15 @@
+/**
+ * A collection time in a chip or badge: "停收" in red with white text, any
+ * other time on lime green in black; a time of something switched off (a
+ * reminder) in grey.
+ */
+
+/** The collection time that marks a day or a search without collection; only this exact text is red. */
+export const NoCollection = '停收'
+
+export type TimeChipKind = 'on' | 'off' | 'muted'
+
+export function timeChipKind(text: string, muted = false): TimeChipKind {
+  if (muted) return 'muted'
+  return text === NoCollection ? 'off' : 'on'
+}
