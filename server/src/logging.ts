@@ -7,18 +7,25 @@ export interface LogOptions {
   stream?: { write(line: string): void }
 }
 
-/** Query parameters whose values are secrets: the admin token and the services' access keys. */
-const secretParams = new Set(['token', 'key', 'api_key', 'apikey'])
+/**
+ * Query parameters whose values stay out of the log: secrets (the admin token,
+ * the services' access keys) and what places a user (the position asked of the
+ * geocoder or the map page, the address or search text typed into it).
+ */
+const redactedParams = new Set(['token', 'key', 'api_key', 'apikey', 'latlng', 'address', 'input', 'location', 'q'])
 
+/** The parameter's name as the services read it: decoded, lower case, without an array suffix ("token[]", "token[0]"). */
 function decodeName(raw: string): string {
+  let name: string
   try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase()
+    name = decodeURIComponent(raw.replace(/\+/g, ' '))
   } catch {
-    return raw.toLowerCase()
+    name = raw
   }
+  return name.toLowerCase().replace(/(\[[^\]]*\])+$/, '')
 }
 
-/** The request URL with the values of secret query parameters replaced. */
+/** The request URL with the values of secret and personal query parameters replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
@@ -28,7 +35,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=')
       const name = eq < 0 ? pair : pair.slice(0, eq)
-      return secretParams.has(decodeName(name)) ? `${name}=[redacted]` : pair
+      return redactedParams.has(decodeName(name)) ? `${name}=[redacted]` : pair
     })
     .join('&')
   return url.slice(0, q + 1) + query
@@ -47,7 +54,7 @@ export function createLogger(opts: boolean | LogOptions | undefined): Logger | u
     {
       level,
       serializers: {
-        // Never the headers, the body or the raw query: they may carry the token or keys.
+        // Never the headers, the body or the raw query: they may carry the token, keys or a user's position.
         req: (req: RequestLike) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },

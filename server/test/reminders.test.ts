@@ -19,6 +19,9 @@ beforeAll(async () => {
 })
 afterAll(() => services.stop())
 
+/** Tokens that name no phone: empty, or only spaces, tabs, line breaks and the ideographic space. */
+const blankTokens = ['', ' ', '\t\n ', '\u3000']
+
 const device = (token: string) => ({ DeviceId: `id-${token}`, DeviceToken: token, DeviceType: 'Android' })
 const add = (token: string, stopName: string, extra: object = {}) =>
   register({ IsOpen: 1, Weeks: '1,3', ActionType: 2, RouteName: route.name, StopName: stopName, ...device(token), ...extra })
@@ -61,14 +64,14 @@ describe('POST /api/RegisterStop/', () => {
     expect(list).toEqual([expect.objectContaining({ StopName: stop.name, Weeks: '1,5' })])
   })
 
-  it('never stores nor finds a reminder under an empty device token', async () => {
+  it.each(blankTokens)('never stores nor finds a reminder under the device token %j', async (token) => {
     const before = services.db.prepare('SELECT count(*) AS n FROM reminders').get()
-    expect(await add('', route.stops[0].name)).toEqual([{ Status: '0' }])
+    expect(await add(token, route.stops[0].name)).toEqual([{ Status: '0' }])
     expect(
-      await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device('') }),
+      await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device(token) }),
     ).toEqual([{ Status: '0' }])
-    expect(await register({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
-    expect(await register({ ActionType: 4, DeviceToken: '', RouteName: route.name, StopName: route.stops[0].name })).toEqual([
+    expect(await register({ ActionType: 1, DeviceToken: token })).toEqual([{ Status: '2' }])
+    expect(await register({ ActionType: 4, DeviceToken: token, RouteName: route.name, StopName: route.stops[0].name })).toEqual([
       { Status: '0' },
     ])
     expect(services.db.prepare('SELECT count(*) AS n FROM reminders').get()).toEqual(before)
@@ -106,10 +109,12 @@ describe('POST /api/AQIRemind/', () => {
     expect(await aqi({ ActionType: 1, DeviceToken: 'aqi-2' })).toEqual([{ Status: '2' }])
   })
 
-  it('never stores nor finds a subscription under an empty device token', async () => {
-    expect(await aqi({ ActionType: 2, ...device(''), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
-    expect(await aqi({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
-    expect(services.db.prepare("SELECT count(*) AS n FROM aqi_subscriptions WHERE device_token = ''").get()).toEqual({ n: 0 })
+  it.each(blankTokens)('never stores nor finds a subscription under the device token %j', async (token) => {
+    const before = services.db.prepare('SELECT count(*) AS n FROM aqi_subscriptions').get()
+    expect(await aqi({ ActionType: 2, ...device(token), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
+    expect(await aqi({ ActionType: 3, ...device(token), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
+    expect(await aqi({ ActionType: 1, DeviceToken: token })).toEqual([{ Status: '2' }])
+    expect(services.db.prepare('SELECT count(*) AS n FROM aqi_subscriptions').get()).toEqual(before)
   })
 
   it.each([

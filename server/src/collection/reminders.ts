@@ -108,7 +108,10 @@ interface AqiBody {
 
 const tags = ['reminders and alerts']
 
-/** "/api/RegisterStop/" and "/api/AQIRemind/": kept per push device token; an empty token reads nothing and writes nothing. */
+/** A token that is empty once trimmed names no phone: nothing is read or written under it. */
+export const isBlankToken = (token: string) => token.trim() === ''
+
+/** "/api/RegisterStop/" and "/api/AQIRemind/": kept per push device token; a blank token reads nothing and writes nothing. */
 export const reminders: ServicePlugin = async (app, { ctx }) => {
   const { db, collection } = ctx
   const listReminders = db.prepare('SELECT id, route_name, stop_name, is_open, weeks FROM reminders WHERE device_token = ? ORDER BY id')
@@ -144,7 +147,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
         summary: 'Arrival reminders of a phone: 1 read (all, or one by RouteName and StopName), 2 add, 3 update, 4 delete',
         description:
           'A read of one reminder answers the record itself (not in a list) when it exists, and the nothing-found list otherwise. ' +
-          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] when not (empty DeviceToken, unknown stop, nothing to delete). ' +
+          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] when not (blank DeviceToken, unknown stop, nothing to delete). ' +
           'Adding a reminder that exists updates it.',
         body: registerStopBody,
         reply: { anyOf: [reminderRecord, listOr(reminderRecord)] },
@@ -153,10 +156,11 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
     async (request) => {
       const body = request.body
       const token = body.DeviceToken
+      const blank = isBlankToken(token)
       const weekday = cityTime(ctx.clock.now()).weekday
       switch (body.ActionType) {
         case 1: {
-          if (token === '') return nothingFound
+          if (blank) return nothingFound
           if (body.RouteName !== undefined) {
             const row = oneReminder.get(token, body.RouteName, body.StopName) as ReminderRow | undefined
             return row ? record(row, weekday) : nothingFound
@@ -166,7 +170,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
         }
         case 2:
         case 3: {
-          if (token === '' || !collection.stopNamed(body.RouteName!, body.StopName!)) return notStored
+          if (blank || !collection.stopNamed(body.RouteName!, body.StopName!)) return notStored
           upsertReminder.run({
             token,
             deviceId: body.DeviceId,
@@ -180,7 +184,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
           return stored
         }
         case 4: {
-          if (token === '') return notStored
+          if (blank) return notStored
           return deleteReminder.run(token, body.RouteName, body.StopName).changes > 0 ? stored : notStored
         }
       }
@@ -203,7 +207,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
         tags,
         summary: "A phone's air-quality alert subscription: 1 read, 2 add, 3 update",
         description:
-          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] for an empty DeviceToken; adding a subscription that exists updates it.',
+          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] for a blank DeviceToken; adding a subscription that exists updates it.',
         body: aqiRemindBody,
         reply: listOr({
           type: 'object',
@@ -215,12 +219,13 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
     async (request) => {
       const body = request.body
       const token = body.DeviceToken
+      const blank = isBlankToken(token)
       if (body.ActionType === 1) {
-        if (token === '') return nothingFound
+        if (blank) return nothingFound
         const row = readSubscription.get(token) as { id: number; weeks: string; aqi_open: string } | undefined
         return row ? [{ Id: row.id, Weeks: row.weeks, AQIOpen: row.aqi_open }] : nothingFound
       }
-      if (token === '') return notStored
+      if (blank) return notStored
       upsertSubscription.run({
         token,
         deviceId: body.DeviceId,
