@@ -34,7 +34,7 @@ interface Log {
 }
 
 /** How many rows one step of a round reads (and notices it writes) before it gives way to the requests. */
-export const notifierBatchSize = 500
+export const notifierBatchSize = 200
 
 /**
  * How far a notifier's rounds have got today: the last row looked at for each
