@@ -1,10 +1,12 @@
 import { pino } from 'pino'
-import type { Logger, LoggerOptions } from 'pino'
+import type { DestinationStream, Level, Logger, LoggerOptions } from 'pino'
 
 export interface LogOptions {
   level?: LoggerOptions['level']
-  /** Where the JSON lines go; standard output when missing. */
+  /** Where the JSON lines go; standard output when missing (and no file is given). */
   stream?: { write(line: string): void }
+  /** A file the JSON lines are appended to (its folder is made when missing); warnings and errors also go to standard error. */
+  file?: string
 }
 
 /**
@@ -47,9 +49,20 @@ interface RequestLike {
   ip?: string
 }
 
+function destination(level: string, opts: LogOptions): DestinationStream {
+  if (opts.stream) return opts.stream
+  if (!opts.file) return pino.destination(1)
+  const file = pino.destination({ dest: opts.file, mkdir: true, sync: true })
+  return pino.multistream([
+    { level: level as Level, stream: file },
+    { level: 'warn', stream: pino.destination(2) },
+  ])
+}
+
 export function createLogger(opts: boolean | LogOptions | undefined): Logger | undefined {
   if (!opts) return undefined
-  const { level = 'info', stream } = opts === true ? {} : opts
+  const options = opts === true ? {} : opts
+  const { level = 'info' } = options
   return pino(
     {
       level,
@@ -58,6 +71,6 @@ export function createLogger(opts: boolean | LogOptions | undefined): Logger | u
         req: (req: RequestLike) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    stream ?? pino.destination(1),
+    destination(level, options),
   )
 }

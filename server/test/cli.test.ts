@@ -1,6 +1,11 @@
+import { spawn } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { defaultDbPath, parseCommandLine, usage } from '../src/cli.ts'
+import { defaultDbPath, defaultLogFile, parseCommandLine, usage } from '../src/cli.ts'
 import { configFromEnv } from '../src/config.ts'
+import { tempDir } from './helpers.ts'
 
 const options = (argv: string[], env: Record<string, string> = {}) => {
   const cl = parseCommandLine(argv, env)
@@ -19,9 +24,10 @@ describe('command line', () => {
       fresh: false,
       serveApp: undefined,
       showSwitch: undefined,
-      logger: true,
+      logger: { file: defaultLogFile(defaultDbPath) },
     })
     expect(defaultDbPath).toMatch(/server[\\/]data[\\/]haulwatch\.sqlite$/)
+    expect(defaultLogFile(defaultDbPath)).toMatch(/server[\\/]data[\\/]requests\.log$/)
   })
 
   it('takes flags over environment variables', () => {
@@ -68,6 +74,17 @@ describe('command line', () => {
     expect(() => parseCommandLine(argv, {})).toThrow(message)
   })
 
+  it.each([
+    ['by default, requests.log beside the database', [], {}, { file: defaultLogFile(defaultDbPath) }],
+    ['beside another database', ['--db', '/tmp/hw/x.sqlite'], {}, { file: '/tmp/hw/requests.log' }],
+    ['to the file of --log-file', ['--log-file', '/tmp/r.log'], { HAULWATCH_LOG_FILE: '/tmp/e.log' }, { file: '/tmp/r.log' }],
+    ['to the file of HAULWATCH_LOG_FILE', [], { HAULWATCH_LOG_FILE: '/tmp/e.log' }, { file: '/tmp/e.log' }],
+    ['on the terminal with --log-terminal', ['--log-terminal'], {}, true],
+    ['nowhere with --quiet', ['--quiet', '--log-terminal'], {}, false],
+  ])('writes the request log %s', (_name, argv, env, logger) => {
+    expect(options(argv, env).logger).toEqual(logger)
+  })
+
   it('refuses a bad port from the environment, naming the variable', () => {
     expect(() => parseCommandLine([], { HAULWATCH_MAP_PORT: '80a' })).toThrow(/HAULWATCH_MAP_PORT/)
   })
@@ -75,4 +92,55 @@ describe('command line', () => {
   it('documents the clock and scale options in --help', () => {
     for (const flag of ['--scale', '--clock-start', '--clock-speed', 'HAULWATCH_CLOCK_START', 'Asia/Taipei']) expect(usage).toContain(flag)
   })
+})
+
+describe('the started services', () => {
+  it('print their addresses and a status line, and write the request log to its file', async () => {
+    const tmp = tempDir()
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        main,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+        '--open-data-port',
+        '0',
+        '--map-port',
+        '0',
+        '--db',
+        join(tmp.dir, 'hw.sqlite'),
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, HAULWATCH_CLOCK_START: '2026-12-21T18:30' } },
+    )
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    try {
+      await expect.poll(() => out, { timeout: 20_000 }).toMatch(/trucks on their rounds.*\n/)
+      const url = /open (http:\S+)\//.exec(out)![1]
+      for (let i = 0; i < 5; i++) await fetch(`${url}/health`)
+      const log = join(tmp.dir, 'requests.log')
+      await expect
+        .poll(() =>
+          existsSync(log)
+            ? readFileSync(log, 'utf8')
+                .split('\n')
+                .filter((l) => l.includes('"url":"/health"')).length
+            : 0,
+        )
+        .toBe(5)
+      expect(out).toContain(`request log:            ${log}`)
+      expect(out).toMatch(/2026-12-21 18:30.* in the city: \d+ trucks on their rounds, [1-9]\d* within 1000 m of the bureau/)
+      expect(out).not.toContain('/health')
+      expect(out.trim().split('\n').length).toBeLessThanOrEqual(8)
+    } finally {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.on('exit', resolve))
+      tmp.remove()
+    }
+  }, 30_000)
 })
