@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { defaultDbPath, defaultLogFile, parseCommandLine, usage } from '../src/cli.ts'
 import { configFromEnv } from '../src/config.ts'
-import { tempDir } from './helpers.ts'
+import { spawnServices, tempDir } from './helpers.ts'
 
 const options = (argv: string[], env: Record<string, string> = {}) => {
   const cl = parseCommandLine(argv, env)
@@ -97,31 +95,11 @@ describe('command line', () => {
 describe('the started services', () => {
   it('print their addresses and a status line, and write the request log to its file', async () => {
     const tmp = tempDir()
-    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        main,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        '0',
-        '--open-data-port',
-        '0',
-        '--map-port',
-        '0',
-        '--db',
-        join(tmp.dir, 'hw.sqlite'),
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, HAULWATCH_CLOCK_START: '2026-12-21T18:30' } },
-    )
-    let out = ''
-    child.stdout.on('data', (chunk) => (out += chunk))
+    const services = spawnServices(['--db', join(tmp.dir, 'hw.sqlite')], { HAULWATCH_CLOCK_START: '2026-12-21T18:30' })
+    const child = services.child
     try {
-      await expect.poll(() => out, { timeout: 20_000 }).toMatch(/trucks on their rounds.*\n/)
-      const url = /open (http:\S+)\//.exec(out)![1]
+      await expect.poll(services.output, { timeout: 20_000 }).toMatch(/trucks on their rounds.*\n/)
+      const url = await services.base
       for (let i = 0; i < 5; i++) await fetch(`${url}/health`)
       const log = join(tmp.dir, 'requests.log')
       await expect
@@ -133,6 +111,7 @@ describe('the started services', () => {
             : 0,
         )
         .toBe(5)
+      const out = services.output()
       expect(out).toContain(`request log:            ${log}`)
       expect(out).toMatch(/2026-12-21 18:30.* in the city: \d+ trucks on their rounds, [1-9]\d* within 1000 m of the bureau/)
       expect(out).not.toContain('/health')
