@@ -193,8 +193,8 @@ export function planRoutes(city: City, opts: PlanOptions): PlannedRoute[] {
   return routes
 }
 
-/** How far from the bureau the downtown round keeps: inside the live map's 1000 m truck search around it. */
-export const downtownRadius = 900
+/** How far from the bureau the downtown round keeps: well inside the live map's 1000 m truck search, and mostly in view. */
+export const downtownRadius = 450
 const downtownStart = 17 * 3600 + 50 * 60
 
 /**
