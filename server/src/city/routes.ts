@@ -194,8 +194,12 @@ export function planRoutes(city: City, opts: PlanOptions): PlannedRoute[] {
 }
 
 /** How far from the bureau the downtown round keeps: well inside the live map's 1000 m truck search, and mostly in view. */
-export const downtownRadius = 450
+export const downtownRadius = 600
 const downtownStart = 17 * 3600 + 50 * 60
+/** Its streets are few and driven more than once: it stops only where it has not stopped yet, */
+const downtownStopsApart = 120
+/** and the stops of the town centre take longer. */
+const downtownDwell = 3
 
 /**
  * The evening round around the bureau, where every map opens: every day but
@@ -224,7 +228,7 @@ function downtownRound(
   const usableIds = new Set(usable.map((e) => e.id))
   const first = usable.reduce((best, e) => (distanceMetres(e.mid, centre) < distanceMetres(best.mid, centre) ? e : best))
   const path = walk(rnd, graph, [first], usableIds, 9000)
-  const planned = placeStops(rnd, path, downtownStart, district, intersections, streetById)
+  const planned = placeStops(rnd, path, downtownStart, district, intersections, streetById, downtownStopsApart, downtownDwell)
   if (planned.stops.length < 3) return undefined
   const stem = district.replace(/區$/, '')
   const evening = routes.filter((r) => r.district === district && r.shift === 'evening').length
@@ -300,6 +304,10 @@ function placeStops(
   district: DistrictName,
   intersections: City['intersections'],
   streetById: Map<string, Street>,
+  /** A round that drives a street again places no stop within this many metres of one it has. */
+  apart = 0,
+  /** How many times as long as elsewhere the truck stays at each stop. */
+  dwellScale = 1,
 ): { stops: PlannedStop[]; start: number; end: number } {
   const cumulative = cumulativeLengths(path)
   const total = cumulative[cumulative.length - 1]
@@ -312,12 +320,13 @@ function placeStops(
     const position: LatLngPoint = [Math.round(at.point[0] * 1e6) / 1e6, Math.round(at.point[1] * 1e6) / 1e6]
     // An arterial road can lead the truck past the district's edge; it collects only inside.
     if (!inDistrict(position, district)) continue
+    if (apart > 0 && stops.some((s) => distanceMetres(s.position, position) < apart)) continue
     const name = stopName(rnd, position, intersections, streetById)
     if (!name || names.has(name)) continue
     names.add(name)
     t += (along - previous) / truckSpeed
     const arrive = Math.round(t)
-    const dwell = 180 + rnd.int(0, 4) * 30
+    const dwell = Math.round((180 + rnd.int(0, 4) * 30) * dwellScale)
     t += dwell
     stops.push({ turn: stops.length + 1, name, position, along: Math.round(along * 10) / 10, arrive, depart: arrive + dwell })
     previous = along
