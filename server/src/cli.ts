@@ -1,9 +1,15 @@
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { parseScale, parseSpeed, parseStart, parseWholeNumber } from './config.ts'
 import type { StartOptions } from './services.ts'
 
 export const defaultDbPath = fileURLToPath(new URL('../data/haulwatch.sqlite', import.meta.url))
+
+/** The request log's file: beside the database (server/data/requests.log by default). */
+export function defaultLogFile(dbPath: string): string {
+  return join(dirname(dbPath === ':memory:' ? defaultDbPath : resolve(dbPath)), 'requests.log')
+}
 
 export const usage = `Usage: tsx server/src/main.ts [options]
 
@@ -23,6 +29,9 @@ export const usage = `Usage: tsx server/src/main.ts [options]
   --uploads DIR       folder for submitted photos (HAULWATCH_UPLOADS_DIR, default: uploads/ beside the database)
   --serve-app DIR     serve the built web app from DIR at "/"
   --show-switch VALUE display switch answered by /adminapi/show/ (HAULWATCH_SHOW_SWITCH)
+  --log-file FILE     where the request log goes (HAULWATCH_LOG_FILE, default requests.log beside
+                      the database: server/data/requests.log); warnings and errors show here too
+  --log-terminal      the request log on this terminal instead of the file
   --quiet             no request log
   --help              this text`
 
@@ -53,6 +62,8 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       'serve-app': { type: 'string' },
       'show-switch': { type: 'string' },
       quiet: { type: 'boolean' },
+      'log-file': { type: 'string' },
+      'log-terminal': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   })
@@ -63,6 +74,8 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
     return fallback
   }
   const seed = values.seed ?? env.HAULWATCH_SEED
+  const dbPath = values.db ?? (env.HAULWATCH_DB || defaultDbPath)
+  const logFile = values['log-file'] ?? (env.HAULWATCH_LOG_FILE || defaultLogFile(dbPath))
   return {
     help: false,
     options: {
@@ -70,7 +83,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       openDataPort: portArg('open-data-port', values['open-data-port'], 'HAULWATCH_OPEN_DATA_PORT', 8081),
       mapPort: portArg('map-port', values['map-port'], 'HAULWATCH_MAP_PORT', 8082),
       host: values.host ?? (env.HAULWATCH_HOST || '0.0.0.0'),
-      dbPath: values.db ?? (env.HAULWATCH_DB || defaultDbPath),
+      dbPath,
       fresh: values.fresh ?? false,
       seed: seed ? parseWholeNumber(seed, values.seed !== undefined ? '--seed' : 'HAULWATCH_SEED') : undefined,
       scale: values.scale !== undefined ? parseScale(values.scale, '--scale') : undefined,
@@ -79,7 +92,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       uploadsDir: values.uploads,
       serveApp: values['serve-app'],
       showSwitch: values['show-switch'] ?? (env.HAULWATCH_SHOW_SWITCH || undefined),
-      logger: !values.quiet,
+      logger: values.quiet ? false : values['log-terminal'] ? true : { file: logFile },
     },
   }
 }

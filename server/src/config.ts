@@ -18,6 +18,8 @@ export const defaultCorsOrigins = [
 
 export const defaultSeed = 1
 export const defaultSubmissionLimit = { max: 20, windowMs: 10 * 60_000 }
+/** Far more than a phone sends (a reminder saved, a switch flipped), far less than a flood. */
+export const defaultDeviceWriteLimit = { max: 120, windowMs: 60_000 }
 
 export interface EnvConfig {
   settings: AppSettings
@@ -29,6 +31,7 @@ export interface EnvConfig {
   clockStart?: Date
   clockSpeed?: number
   submissionLimit: { max: number; windowMs: number }
+  deviceWriteLimit: { max: number; windowMs: number }
   pushDelivery?: PushDelivery
 }
 
@@ -48,6 +51,9 @@ export function configFromEnv(env: Record<string, string | undefined>): EnvConfi
     submissionLimit: env.HAULWATCH_SUBMISSION_LIMIT
       ? { ...defaultSubmissionLimit, max: parseScale(env.HAULWATCH_SUBMISSION_LIMIT, 'HAULWATCH_SUBMISSION_LIMIT') }
       : defaultSubmissionLimit,
+    deviceWriteLimit: env.HAULWATCH_DEVICE_WRITE_LIMIT
+      ? { ...defaultDeviceWriteLimit, max: parseScale(env.HAULWATCH_DEVICE_WRITE_LIMIT, 'HAULWATCH_DEVICE_WRITE_LIMIT') }
+      : defaultDeviceWriteLimit,
     pushDelivery: env.HAULWATCH_PUSH_URL ? { url: env.HAULWATCH_PUSH_URL, key: env.HAULWATCH_PUSH_KEY || undefined } : undefined,
   }
 }

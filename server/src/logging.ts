@@ -1,24 +1,33 @@
 import { pino } from 'pino'
-import type { Logger, LoggerOptions } from 'pino'
+import type { DestinationStream, Level, Logger, LoggerOptions } from 'pino'
 
 export interface LogOptions {
   level?: LoggerOptions['level']
-  /** Where the JSON lines go; standard output when missing. */
+  /** Where the JSON lines go; standard output when missing (and no file is given). */
   stream?: { write(line: string): void }
+  /** A file the JSON lines are appended to (its folder is made when missing); warnings and errors also go to standard error. */
+  file?: string
 }
 
-/** Query parameters whose values are secrets: the admin token and the services' access keys. */
-const secretParams = new Set(['token', 'key', 'api_key', 'apikey'])
+/**
+ * Query parameters whose values stay out of the log: secrets (the admin token,
+ * the services' access keys) and what places a user (the position asked of the
+ * geocoder or the map page, the address or search text typed into it).
+ */
+const redactedParams = new Set(['token', 'key', 'api_key', 'apikey', 'latlng', 'address', 'input', 'location', 'q'])
 
+/** The parameter's name as the services read it: decoded, lower case, without an array suffix ("token[]", "token[0]"). */
 function decodeName(raw: string): string {
+  let name: string
   try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase()
+    name = decodeURIComponent(raw.replace(/\+/g, ' '))
   } catch {
-    return raw.toLowerCase()
+    name = raw
   }
+  return name.toLowerCase().replace(/(\[[^\]]*\])+$/, '')
 }
 
-/** The request URL with the values of secret query parameters replaced. */
+/** The request URL with the values of secret and personal query parameters replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
@@ -28,7 +37,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=')
       const name = eq < 0 ? pair : pair.slice(0, eq)
-      return secretParams.has(decodeName(name)) ? `${name}=[redacted]` : pair
+      return redactedParams.has(decodeName(name)) ? `${name}=[redacted]` : pair
     })
     .join('&')
   return url.slice(0, q + 1) + query
@@ -40,17 +49,28 @@ interface RequestLike {
   ip?: string
 }
 
+function destination(level: string, opts: LogOptions): DestinationStream {
+  if (opts.stream) return opts.stream
+  if (!opts.file) return pino.destination(1)
+  const file = pino.destination({ dest: opts.file, mkdir: true, sync: true })
+  return pino.multistream([
+    { level: level as Level, stream: file },
+    { level: 'warn', stream: pino.destination(2) },
+  ])
+}
+
 export function createLogger(opts: boolean | LogOptions | undefined): Logger | undefined {
   if (!opts) return undefined
-  const { level = 'info', stream } = opts === true ? {} : opts
+  const options = opts === true ? {} : opts
+  const { level = 'info' } = options
   return pino(
     {
       level,
       serializers: {
-        // Never the headers, the body or the raw query: they may carry the token or keys.
+        // Never the headers, the body or the raw query: they may carry the token, keys or a user's position.
         req: (req: RequestLike) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    stream ?? pino.destination(1),
+    destination(level, options),
   )
 }

@@ -3,7 +3,10 @@ process.env.TZ ??= 'Asia/Taipei'
 
 import { networkInterfaces } from 'node:os'
 import { parseCommandLine, usage } from './cli.ts'
+import { defaultCentreSpot } from '../../src/config/mapCentre.ts'
+import { distanceMetres } from './city/geo.ts'
 import { startServices } from './services.ts'
+import type { RunningServices } from './services.ts'
 import { formatDateTime } from './time.ts'
 
 function lanAddresses(): string[] {
@@ -11,6 +14,20 @@ function lanAddresses(): string[] {
     .flat()
     .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
     .map((a) => a!.address)
+}
+
+/** One line: the city, its clock, and the trucks at work, in all and near the bureau. */
+function statusLine(services: RunningServices, clockSpeed?: number): string {
+  const now = services.clock.now()
+  const { stops, routes } = services.collection
+  const working = services.collection.fleetAt(now).trucks.filter((t) => t.isWork)
+  const centre: [number, number] = [defaultCentreSpot.lat, defaultCentreSpot.lng]
+  const near = working.filter((t) => distanceMetres([t.lat, t.lng], centre) <= 1000).length
+  const speed = clockSpeed && clockSpeed !== 1 ? ` (×${clockSpeed})` : ''
+  return (
+    `  ${formatDateTime(now)} in the city${speed}: ${working.length} trucks on their rounds, ${near} within 1000 m of the bureau; ` +
+    `${stops.length} stops on ${routes.length} routes (seed ${services.city.seed}, scale ${services.city.scale})`
+  )
 }
 
 async function main(): Promise<void> {
@@ -36,14 +53,12 @@ async function main(): Promise<void> {
   console.log(`  collection service:     ${urls.collection}/`)
   console.log(`  air-quality open data:  ${urls.openData}/  (also ${urls.collection}/opendata/)`)
   console.log(`  map service:            ${urls.map}/  (also ${urls.collection}/mapservice/)`)
-  const now = services.clock.now()
-  const out = services.collection.fleetAt(now).trucks.filter((t) => t.isWork).length
-  const speed = options.clockSpeed && options.clockSpeed !== 1 ? `, running ×${options.clockSpeed}` : ''
-  console.log(
-    `  city: ${services.collection.stops.length} stops on ${services.collection.routes.length} routes (seed ${services.city.seed}, scale ${services.city.scale})`,
-  )
-  console.log(`  clock: ${formatDateTime(now)} in the city${speed}; ${out} trucks on their rounds`)
-  if (out === 0) console.log('  (no round is out now; to watch the trucks: --clock-start 2026-12-21T19:30 --clock-speed 10)')
+  const logger = options.logger
+  if (typeof logger === 'object' && logger.file) console.log(`  request log:            ${logger.file}  (--log-terminal shows it here)`)
+  console.log(statusLine(services, options.clockSpeed))
+  if (services.collection.fleetAt(services.clock.now()).trucks.every((t) => !t.isWork)) {
+    console.log('  (no round is out now; to watch the trucks: --clock-start 2026-12-21T19:30 --clock-speed 10)')
+  }
 
   let stopping = false
   const stop = (signal: string) => {

@@ -58,6 +58,8 @@ export interface StartOptions {
   uploadsDir?: string
   /** Submissions taken from one address per window; HAULWATCH_SUBMISSION_LIMIT (per 10 minutes) or 20 when missing. */
   submissionLimit?: { max: number; windowMs: number }
+  /** Reminder and subscription writes taken from one address per window; HAULWATCH_DEVICE_WRITE_LIMIT (per minute) or 120 when missing. */
+  deviceWriteLimit?: { max: number; windowMs: number }
   /** Run the push notifier (default true); its round every `notifierIntervalMs` (5000). */
   notifier?: boolean
   notifierIntervalMs?: number
@@ -129,6 +131,7 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
       collection: collectionModel,
       uploadsDir,
       submissionLimit: opts.submissionLimit ?? env.submissionLimit,
+      deviceWriteLimit: opts.deviceWriteLimit ?? env.deviceWriteLimit,
     }
 
     const collection = await createHttpApp({ name: 'collection', logger, corsOrigins })

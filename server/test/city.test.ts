@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CleaningTeamList } from '../../src/config/cleaningTeams.ts'
 import { CityBounds, DistrictAreas, DistrictList } from '../../src/config/districts.ts'
+import { defaultCentreSpot } from '../../src/config/mapCentre.ts'
 import { planFacilities } from '../src/city/facilities.ts'
 import { addressAt, distanceMetres, districtAt, generateCity, nearestStreet, projectOnLine } from '../src/city/index.ts'
 import { planRoutes } from '../src/city/routes.ts'
@@ -118,6 +119,17 @@ describe('route plan', () => {
     for (let day = 1; day <= 6; day++) expect(routes.some((r) => !r.days.includes(day as 1))).toBe(true)
     expect(routes.some((r) => r.recycleDays.length === 0)).toBe(true)
   })
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'on weekday %i has a round out from 18:30 to 20:00 whose truck never leaves 1000 m of the default map centre',
+    (weekday) => {
+      const centre: [number, number] = [defaultCentreSpot.lat, defaultCentreSpot.lng]
+      const near = routes.filter((r) => r.days.includes(weekday as 1) && r.path.every((p) => distanceMetres(p, centre) <= 1000))
+      for (let t = 18.5 * 3600; t <= 20 * 3600; t += 60) {
+        expect(near.some((r) => r.start <= t && t < r.end)).toBe(true)
+      }
+    },
+  )
 
   it('grows past 20 000 stops at scale 50', () => {
     const big = generateCity({ seed: 1, scale: 50 })

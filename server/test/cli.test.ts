@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { defaultDbPath, parseCommandLine, usage } from '../src/cli.ts'
+import { defaultDbPath, defaultLogFile, parseCommandLine, usage } from '../src/cli.ts'
 import { configFromEnv } from '../src/config.ts'
+import { spawnServices, tempDir } from './helpers.ts'
 
 const options = (argv: string[], env: Record<string, string> = {}) => {
   const cl = parseCommandLine(argv, env)
@@ -19,9 +22,10 @@ describe('command line', () => {
       fresh: false,
       serveApp: undefined,
       showSwitch: undefined,
-      logger: true,
+      logger: { file: defaultLogFile(defaultDbPath) },
     })
     expect(defaultDbPath).toMatch(/server[\\/]data[\\/]haulwatch\.sqlite$/)
+    expect(defaultLogFile(defaultDbPath)).toMatch(/server[\\/]data[\\/]requests\.log$/)
   })
 
   it('takes flags over environment variables', () => {
@@ -68,6 +72,17 @@ describe('command line', () => {
     expect(() => parseCommandLine(argv, {})).toThrow(message)
   })
 
+  it.each([
+    ['by default, requests.log beside the database', [], {}, { file: defaultLogFile(defaultDbPath) }],
+    ['beside another database', ['--db', '/tmp/hw/x.sqlite'], {}, { file: '/tmp/hw/requests.log' }],
+    ['to the file of --log-file', ['--log-file', '/tmp/r.log'], { HAULWATCH_LOG_FILE: '/tmp/e.log' }, { file: '/tmp/r.log' }],
+    ['to the file of HAULWATCH_LOG_FILE', [], { HAULWATCH_LOG_FILE: '/tmp/e.log' }, { file: '/tmp/e.log' }],
+    ['on the terminal with --log-terminal', ['--log-terminal'], {}, true],
+    ['nowhere with --quiet', ['--quiet', '--log-terminal'], {}, false],
+  ])('writes the request log %s', (_name, argv, env, logger) => {
+    expect(options(argv, env).logger).toEqual(logger)
+  })
+
   it('refuses a bad port from the environment, naming the variable', () => {
     expect(() => parseCommandLine([], { HAULWATCH_MAP_PORT: '80a' })).toThrow(/HAULWATCH_MAP_PORT/)
   })
@@ -75,4 +90,36 @@ describe('command line', () => {
   it('documents the clock and scale options in --help', () => {
     for (const flag of ['--scale', '--clock-start', '--clock-speed', 'HAULWATCH_CLOCK_START', 'Asia/Taipei']) expect(usage).toContain(flag)
   })
+})
+
+describe('the started services', () => {
+  it('print their addresses and a status line, and write the request log to its file', async () => {
+    const tmp = tempDir()
+    const services = spawnServices(['--db', join(tmp.dir, 'hw.sqlite')], { HAULWATCH_CLOCK_START: '2026-12-21T18:30' })
+    const child = services.child
+    try {
+      await expect.poll(services.output, { timeout: 20_000 }).toMatch(/trucks on their rounds.*\n/)
+      const url = await services.base
+      for (let i = 0; i < 5; i++) await fetch(`${url}/health`)
+      const log = join(tmp.dir, 'requests.log')
+      await expect
+        .poll(() =>
+          existsSync(log)
+            ? readFileSync(log, 'utf8')
+                .split('\n')
+                .filter((l) => l.includes('"url":"/health"')).length
+            : 0,
+        )
+        .toBe(5)
+      const out = services.output()
+      expect(out).toContain(`request log:            ${log}`)
+      expect(out).toMatch(/2026-12-21 18:30.* in the city: \d+ trucks on their rounds, [1-9]\d* within 1000 m of the bureau/)
+      expect(out).not.toContain('/health')
+      expect(out.trim().split('\n').length).toBeLessThanOrEqual(8)
+    } finally {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.on('exit', resolve))
+      tmp.remove()
+    }
+  }, 30_000)
 })

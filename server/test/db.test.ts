@@ -85,6 +85,58 @@ describe('database', () => {
   })
 })
 
+describe('reminders and subscriptions stored before an upgrade', () => {
+  it('lose those under a blank device token and are found by the notifier afterwards', () => {
+    const db = new BetterSqlite3(':memory:')
+    try {
+      db.pragma('foreign_keys = ON')
+      const all = loadMigrations()
+      migrate(
+        db,
+        all.filter((m) => m.version <= 2),
+      )
+      const remind = db.prepare(
+        `INSERT INTO reminders (device_token, device_id, device_type, route_name, stop_name, is_open, weeks, created_at, updated_at)
+         VALUES (?, 'i', 'iOS', 'r', 's', ?, ?, '', '')`,
+      )
+      const subscribe = db.prepare(
+        `INSERT INTO aqi_subscriptions (device_token, device_id, device_type, weeks, aqi_open, created_at, updated_at)
+         VALUES (?, 'i', 'ios', ?, ?, '', '')`,
+      )
+      remind.run('phone-1', 1, '1,3')
+      remind.run('phone-2', 0, '1')
+      remind.run(' \t', 1, '1')
+      subscribe.run('phone-1', '2,4', '1,0,0,1')
+      subscribe.run('\u3000', '1', '1,1,1,1')
+      migrate(db, all)
+
+      expect(db.prepare('SELECT device_token FROM reminders ORDER BY id').all()).toEqual([
+        { device_token: 'phone-1' },
+        { device_token: 'phone-2' },
+      ])
+      expect(db.prepare('SELECT device_token FROM aqi_subscriptions').all()).toEqual([{ device_token: 'phone-1' }])
+      expect(db.prepare('SELECT route_name, stop_name, weekday FROM reminder_days ORDER BY seq').all()).toEqual([
+        { route_name: 'r', stop_name: 's', weekday: 1 },
+        { route_name: 'r', stop_name: 's', weekday: 3 },
+      ])
+      expect(db.prepare('SELECT station, weekday FROM aqi_subscription_days ORDER BY station, weekday').all()).toEqual([
+        { station: 0, weekday: 2 },
+        { station: 0, weekday: 4 },
+        { station: 3, weekday: 2 },
+        { station: 3, weekday: 4 },
+      ])
+      db.exec(
+        "UPDATE reminders SET is_open = 0 WHERE device_token = 'phone-1'; UPDATE reminders SET is_open = 1 WHERE device_token = 'phone-2'",
+      )
+      db.exec('DELETE FROM aqi_subscriptions')
+      expect(db.prepare('SELECT weekday FROM reminder_days').all()).toEqual([{ weekday: 1 }])
+      expect(db.prepare('SELECT count(*) AS n FROM aqi_subscription_days').get()).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
+  })
+})
+
 describe('seed', () => {
   const seeded = (seed: number) => {
     const db = openDatabase(':memory:')

@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process'
+import type { ChildProcessWithoutNullStreams } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defaultSettings } from '../../src/config/settings.ts'
 import { startServices } from '../src/services.ts'
 import type { RunningServices, StartOptions } from '../src/services.ts'
@@ -43,6 +46,7 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
     notifier: false,
     uploadsDir: join(tmp.dir, 'uploads'),
     submissionLimit: { max: 1000, windowMs: 60_000 },
+    deviceWriteLimit: { max: 1000, windowMs: 60_000 },
     ...opts,
   })
   return {
@@ -117,4 +121,34 @@ export function fingerprint(db: import('better-sqlite3').Database, folder?: stri
   const rows = tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()])
   const files = folder && existsSync(folder) ? readdirSync(folder).sort() : []
   return JSON.stringify({ rows, files })
+}
+
+export interface ServicesProcess {
+  child: ChildProcessWithoutNullStreams
+  /** The collection service's origin, once the start lines name it. */
+  base: Promise<string>
+  /** What the process has printed so far. */
+  output(): string
+}
+
+/** The command line (server/src/main.ts) in a process of its own, on free loopback ports, with more options. */
+export function spawnServices(args: string[], env: Record<string, string> = {}): ServicesProcess {
+  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--host', '127.0.0.1', '--port', '0', '--open-data-port', '0', '--map-port', '0', ...args],
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } },
+  )
+  let out = ''
+  const base = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      const m = /collection service:\s+(http:\/\/\S+?)\/?\s/.exec(out)
+      if (m) resolve(m[1])
+    })
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
+    setTimeout(() => reject(new Error('no start')), 30_000)
+  })
+  base.catch(() => {})
+  return { child, base, output: () => out }
 }

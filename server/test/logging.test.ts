@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defaultSettings } from '../../src/config/settings.ts'
 import { redactUrl } from '../src/logging.ts'
 import { adminQuery, startTestServices, withQuery } from './helpers.ts'
 
@@ -9,12 +10,21 @@ describe('request log', () => {
     ['/maps/api/js?key=abc&language=zh-TW', '/maps/api/js?key=[redacted]&language=zh-TW'],
     ['/x?TOKEN=a&%74oken=b&token', '/x?TOKEN=[redacted]&%74oken=[redacted]&token=[redacted]'],
     ['/x?tokens=a&monkey=b', '/x?tokens=a&monkey=b'],
+    ['/x?token[]=a&token%5B%5D=b&TOKEN[0]=c', '/x?token[]=[redacted]&token%5B%5D=[redacted]&TOKEN[0]=[redacted]'],
+    ['/maps/api/geocode/json?latlng=24.1477,120.6736&language=zh-TW', '/maps/api/geocode/json?latlng=[redacted]&language=zh-TW'],
+    ['/maps/api/geocode/json?address=民生街52號&key=k', '/maps/api/geocode/json?address=[redacted]&key=[redacted]'],
+    [
+      '/maps/api/place/autocomplete/json?input=%E6%B0%91%E7%94%9F&location=24.1,120.6',
+      '/maps/api/place/autocomplete/json?input=[redacted]&location=[redacted]',
+    ],
+    ['/mapservice/maps?q=24.1477,120.6736&z=17', '/mapservice/maps?q=[redacted]&z=17'],
+    ['/maps/api/geocode/json?place_id=street-12', '/maps/api/geocode/json?place_id=street-12'],
     ['/api/UseRate/', '/api/UseRate/'],
   ])('redacts %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })
 
-  it('writes one line per request, without the admin token', async () => {
+  it("writes one line per request, without the admin token, the device tokens or the user's position and typed text", async () => {
     const lines: string[] = []
     const services = await startTestServices({ logger: { level: 'info', stream: { write: (l) => void lines.push(l) } } })
     try {
@@ -26,6 +36,11 @@ describe('request log', () => {
         body: '{',
         headers: { 'content-type': 'application/json' },
       })
+      const key = defaultSettings.mapServiceKey
+      await fetch(withQuery(`${services.urls.map}/maps/api/geocode/json`, { latlng: '24.1477,120.6736', key }))
+      await fetch(withQuery(`${services.urls.map}/maps/api/place/autocomplete/json`, { input: '民生街52號', key }))
+      await fetch(withQuery(`${services.urls.collection}/mapservice/maps`, { q: '24.1477,120.6736' }))
+      await fetch(`${services.urls.collection}/api/UseRate/?token[]=device-token-1`, { method: 'POST' })
     } finally {
       await services.close()
     }
@@ -34,7 +49,14 @@ describe('request log', () => {
       ['POST', 200],
       ['POST', 404],
       ['POST', 400],
+      ['GET', 200],
+      ['GET', 200],
+      ['GET', 200],
+      ['POST', 400],
     ])
-    expect(lines.join('')).not.toContain(adminQuery.token)
+    const log = lines.join('')
+    for (const kept of [adminQuery.token, defaultSettings.mapServiceKey, '24.1477', encodeURIComponent('民生街'), 'device-token-1']) {
+      expect(log).not.toContain(kept)
+    }
   })
 })

@@ -2,7 +2,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteRecord } from '../src/collection/model.ts'
-import { deliverNotices, dueNotices, queueNotices } from '../src/collection/notifier.ts'
+import { deliverNotices, dueNotices, queueNotices, startNotifier } from '../src/collection/notifier.ts'
 import { overrideVariable } from '../src/openData/readings.ts'
 import { cityDate } from '../src/time.ts'
 import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
@@ -22,6 +22,7 @@ afterAll(() => services.stop())
 afterEach(() => {
   services.db.exec('DELETE FROM reminders; DELETE FROM aqi_subscriptions; DELETE FROM push_outbox')
   delete process.env[overrideVariable]
+  clock.set(onMonday(12 * 3600))
 })
 
 const remind = (token: string, stopName: string, weeks: string, isOpen = 1) =>
@@ -54,6 +55,8 @@ describe('arrival reminders', () => {
     const log = { info: (o: object, m: string) => void lines.push(JSON.stringify({ ...o, m })), warn: () => {} }
     const at = onMonday(stop.arrive - 120)
     expect(queueNotices(services.db, due(at), at, log)).toHaveLength(1)
+    // What is in the outbox is not looked for again.
+    expect(due(onMonday(stop.arrive - 60))).toEqual([])
     expect(queueNotices(services.db, due(onMonday(stop.arrive - 60)), at, log)).toHaveLength(0)
     expect(services.db.prepare('SELECT kind, device_token, sent_at FROM push_outbox').all()).toEqual([
       { kind: 'arrival', device_token: 'tok-a', sent_at: null },
@@ -136,6 +139,65 @@ describe('push delivery', () => {
     } finally {
       provider.close()
     }
+  })
+})
+
+describe('a round', () => {
+  const subscribe = (token: string, weeks: string, flags: string) =>
+    services.db
+      .prepare(
+        `INSERT INTO aqi_subscriptions (device_token, device_id, device_type, weeks, aqi_open, created_at, updated_at)
+         VALUES (?, 'id', 'ios', ?, ?, '', '') ON CONFLICT (device_token) DO UPDATE SET weeks = excluded.weeks, aqi_open = excluded.aqi_open`,
+      )
+      .run(token, weeks, flags)
+  const outbox = () =>
+    (services.db.prepare('SELECT device_token FROM push_outbox ORDER BY id').all() as { device_token: string }[]).map((r) => r.device_token)
+  const notifierAt = (at: Date) => {
+    clock.set(at)
+    return startNotifier({ ...services, clock }, { autoStart: false, batchSize: 3 })
+  }
+
+  it('works in batches, giving way to other work between them, and writes each notice once', async () => {
+    process.env[overrideVariable] = '瀾岫=160'
+    for (let i = 1; i <= 7; i++) subscribe(`s-${i}`, '1,2', '0,0,0,1')
+    subscribe('s-off', '1', '1,1,1,0')
+    subscribe('s-tuesday', '2', '1,1,1,1')
+    const notifier = notifierAt(onMonday(10 * 3600))
+    let gaveWay = false
+    setImmediate(() => (gaveWay = true))
+    const ids = await notifier.tick()
+    expect(gaveWay).toBe(true)
+    expect(ids).toHaveLength(7)
+    expect(outbox().sort()).toEqual(['s-1', 's-2', 's-3', 's-4', 's-5', 's-6', 's-7'])
+    expect(await notifier.tick()).toEqual([])
+  })
+
+  it('goes on from where the day got to: a new or newly switched-on subscription is seen, one already served is not served again', async () => {
+    process.env[overrideVariable] = '瀾岫=160'
+    subscribe('s-1', '1', '0,0,0,1')
+    subscribe('s-2', '1', '1,0,0,0')
+    const notifier = notifierAt(onMonday(10 * 3600))
+    expect(await notifier.tick()).toHaveLength(1)
+    subscribe('s-1', '1,3', '1,0,0,1')
+    subscribe('s-2', '1', '1,0,0,1')
+    subscribe('s-3', '1', '0,0,0,1')
+    clock.set(onMonday(10 * 3600 + 5))
+    expect(await notifier.tick()).toHaveLength(2)
+    expect(outbox()).toEqual(['s-1', 's-2', 's-3'])
+    clock.set(new Date(onMonday(10 * 3600).getTime() + 7 * 86400_000))
+    expect(await notifier.tick()).toHaveLength(3)
+  })
+
+  it('sees a reminder added at a stop whose truck is already due', async () => {
+    const stop = route.stops[5]
+    await remind('r-1', stop.name, '1')
+    const notifier = notifierAt(onMonday(stop.arrive - 200))
+    expect(await notifier.tick()).toHaveLength(1)
+    await remind('r-2', stop.name, '1')
+    await remind('r-1', stop.name, '1,2')
+    clock.set(onMonday(stop.arrive - 190))
+    expect(await notifier.tick()).toHaveLength(1)
+    expect(outbox()).toEqual(['r-1', 'r-2'])
   })
 })
 

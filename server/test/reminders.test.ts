@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteRecord } from '../src/collection/model.ts'
 import { normaliseWeeks } from '../src/collection/reminders.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
-import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
+import { fingerprint, postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 const clock = settableClock(cityDate(2025, 6, 16, 12))
@@ -18,6 +18,9 @@ beforeAll(async () => {
   route = services.collection.routes.find((r) => r.days.has(1))!
 })
 afterAll(() => services.stop())
+
+/** Tokens that name no phone: empty, or only spaces, tabs, line breaks and the ideographic space. */
+const blankTokens = ['', ' ', '\t\n ', '\u3000']
 
 const device = (token: string) => ({ DeviceId: `id-${token}`, DeviceToken: token, DeviceType: 'Android' })
 const add = (token: string, stopName: string, extra: object = {}) =>
@@ -61,14 +64,14 @@ describe('POST /api/RegisterStop/', () => {
     expect(list).toEqual([expect.objectContaining({ StopName: stop.name, Weeks: '1,5' })])
   })
 
-  it('never stores nor finds a reminder under an empty device token', async () => {
+  it.each(blankTokens)('never stores nor finds a reminder under the device token %j', async (token) => {
     const before = services.db.prepare('SELECT count(*) AS n FROM reminders').get()
-    expect(await add('', route.stops[0].name)).toEqual([{ Status: '0' }])
+    expect(await add(token, route.stops[0].name)).toEqual([{ Status: '0' }])
     expect(
-      await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device('') }),
+      await register({ ActionType: 3, IsOpen: 1, Weeks: '', RouteName: route.name, StopName: route.stops[0].name, ...device(token) }),
     ).toEqual([{ Status: '0' }])
-    expect(await register({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
-    expect(await register({ ActionType: 4, DeviceToken: '', RouteName: route.name, StopName: route.stops[0].name })).toEqual([
+    expect(await register({ ActionType: 1, DeviceToken: token })).toEqual([{ Status: '2' }])
+    expect(await register({ ActionType: 4, DeviceToken: token, RouteName: route.name, StopName: route.stops[0].name })).toEqual([
       { Status: '0' },
     ])
     expect(services.db.prepare('SELECT count(*) AS n FROM reminders').get()).toEqual(before)
@@ -106,10 +109,12 @@ describe('POST /api/AQIRemind/', () => {
     expect(await aqi({ ActionType: 1, DeviceToken: 'aqi-2' })).toEqual([{ Status: '2' }])
   })
 
-  it('never stores nor finds a subscription under an empty device token', async () => {
-    expect(await aqi({ ActionType: 2, ...device(''), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
-    expect(await aqi({ ActionType: 1, DeviceToken: '' })).toEqual([{ Status: '2' }])
-    expect(services.db.prepare("SELECT count(*) AS n FROM aqi_subscriptions WHERE device_token = ''").get()).toEqual({ n: 0 })
+  it.each(blankTokens)('never stores nor finds a subscription under the device token %j', async (token) => {
+    const before = services.db.prepare('SELECT count(*) AS n FROM aqi_subscriptions').get()
+    expect(await aqi({ ActionType: 2, ...device(token), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
+    expect(await aqi({ ActionType: 3, ...device(token), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
+    expect(await aqi({ ActionType: 1, DeviceToken: token })).toEqual([{ Status: '2' }])
+    expect(services.db.prepare('SELECT count(*) AS n FROM aqi_subscriptions').get()).toEqual(before)
   })
 
   it.each([
@@ -129,5 +134,49 @@ describe('weekday texts', () => {
     ['7,6,5,4,3,2,1', '1,2,3,4,5,6,7'],
   ])('%j is kept as %j', (text, kept) => {
     expect(normaliseWeeks(text)).toBe(kept)
+  })
+})
+
+describe('writes from one address', () => {
+  it('are limited across both endpoints; a write past the limit stores nothing and answers Status "0", reads go on', async () => {
+    const limited = await startTestServices({ clock, deviceWriteLimit: { max: 3, windowMs: 60_000 } })
+    const post = async (path: string, body: unknown) => postJson(limited.urls.collection, path, body)
+    const reminder = (token: string) => ({
+      IsOpen: 1,
+      Weeks: '1',
+      ActionType: 2,
+      RouteName: route.name,
+      StopName: route.stops[0].name,
+      ...device(token),
+    })
+    const subscription = (token: string) => ({ ActionType: 2, ...device(token), Weeks: '1', AQIOpen: '1,0,0,0' })
+    try {
+      for (let i = 0; i < 5; i++) expect((await post('/api/RegisterStop/', { ActionType: 1, DeviceToken: 'w-1' })).status).toBe(200)
+      expect((await post('/api/RegisterStop/', reminder('w-1'))).body).toEqual([{ Status: '1' }])
+      expect((await post('/api/AQIRemind/', subscription('w-1'))).body).toEqual([{ Status: '1' }])
+      expect((await post('/api/RegisterStop/', reminder('w-2'))).body).toEqual([{ Status: '1' }])
+
+      const before = fingerprint(limited.db)
+      expect(await post('/api/RegisterStop/', reminder('w-3'))).toEqual({ status: 200, body: [{ Status: '0' }] })
+      expect(await post('/api/AQIRemind/', subscription('w-3'))).toEqual({ status: 200, body: [{ Status: '0' }] })
+      expect(
+        await post('/api/RegisterStop/', { ActionType: 4, DeviceToken: 'w-1', RouteName: route.name, StopName: route.stops[0].name }),
+      ).toEqual({
+        status: 200,
+        body: [{ Status: '0' }],
+      })
+      expect(fingerprint(limited.db)).toBe(before)
+
+      expect((await post('/api/RegisterStop/', { ActionType: 1, DeviceToken: 'w-1' })).body).toEqual([
+        expect.objectContaining({ StopName: route.stops[0].name }),
+      ])
+      expect((await post('/api/AQIRemind/', { ActionType: 1, DeviceToken: 'w-1' })).body).toEqual([
+        expect.objectContaining({ AQIOpen: '1,0,0,0' }),
+      ])
+      // A malformed body is still told apart from a refused write.
+      expect((await post('/api/RegisterStop/', { ActionType: 2, DeviceToken: 'w-1' })).status).toBe(400)
+    } finally {
+      await limited.stop()
+    }
   })
 })

@@ -14,3 +14,10 @@ export function resolveAddress(address: string, origin = globalThis.location?.or
   if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address.replace(/\/$/, '')
   return (origin + address).replace(/\/$/, '')
 }
+
+/** The time limit of a request, in milliseconds; undefined for none ("0"). An unreadable setting keeps the default. */
+export function requestTimeout(settings: Pick<AppSettings, 'requestTimeoutMs'> = appSettings): number | undefined {
+  const text = settings.requestTimeoutMs.trim()
+  const ms = /^\d+$/.test(text) ? Number(text) : Number(defaultSettings.requestTimeoutMs)
+  return ms > 0 ? ms : undefined
+}

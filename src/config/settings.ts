@@ -30,6 +30,8 @@ export interface AppSettings {
   mapTileUrl: string
   /** VAPID public key for Web Push on the web build; empty means no push there. */
   webPushPublicKey: string
+  /** Milliseconds after which a request to the services counts as failed (a whole number; "0": no limit). */
+  requestTimeoutMs: string
 }
 
 export const defaultSettings: AppSettings = {
@@ -47,6 +49,7 @@ export const defaultSettings: AppSettings = {
   mapServiceAddress: '/mapservice',
   mapTileUrl: '/mapservice/tiles/{z}/{x}/{y}.svg',
   webPushPublicKey: '',
+  requestTimeoutMs: '15000',
 }
 
 export const settingNames = Object.keys(defaultSettings) as (keyof AppSettings)[]

@@ -1,4 +1,4 @@
-import { appSettings } from '../config/appSettings.ts'
+import { appSettings, requestTimeout } from '../config/appSettings.ts'
 
 /** A request that did not succeed: an error status (with the reply, if any) or a network failure. */
 export class ServiceError extends Error {
@@ -46,12 +46,16 @@ async function readBody(response: Response): Promise<unknown> {
  * The one HTTP client of the collection service. It is bound to the base
  * address at start-up; a path is sent there, a full address as it is. It
  * resolves with the reply body on any success status and rejects with a
- * ServiceError otherwise. It sets no time limit, retries nothing and shows
+ * ServiceError otherwise. A request still unanswered after `timeoutMs` is
+ * abandoned and rejects as a failure of the network does, so a hung service
+ * ends in the caller's own failure message. It retries nothing and shows
  * nothing: each caller decides what the user sees.
  */
 export class ServiceClient {
   private base = ''
   readonly defaultHeaders: Record<string, string> = { 'Content-Type': 'application/json' }
+  /** The time limit of each request (the `requestTimeoutMs` setting); undefined for none. */
+  timeoutMs: number | undefined = requestTimeout()
 
   /** Binds the client to the service's origin; throws when the address is not an http(s) origin. */
   bind(baseAddress: string): void {
@@ -76,19 +80,37 @@ export class ServiceClient {
     const allHeaders: Record<string, string> = { ...this.defaultHeaders, ...headers }
     // A form body sets its own multipart type with the boundary.
     if (isForm) delete allHeaders['Content-Type']
-    let response: Response
-    try {
-      response = await fetch(this.urlFor(path, query), {
-        method,
-        headers: method === 'GET' && !headers ? {} : allHeaders,
-        body: body === undefined ? undefined : isForm ? (body as FormData) : JSON.stringify(body),
-      })
-    } catch (error) {
-      throw new ServiceError(`network failure: ${(error as Error)?.message ?? error}`)
+    const abort = new AbortController()
+    const exchange = async (): Promise<T> => {
+      let response: Response
+      try {
+        response = await fetch(this.urlFor(path, query), {
+          method,
+          headers: method === 'GET' && !headers ? {} : allHeaders,
+          body: body === undefined ? undefined : isForm ? (body as FormData) : JSON.stringify(body),
+          signal: abort.signal,
+        })
+      } catch (error) {
+        throw new ServiceError(`network failure: ${(error as Error)?.message ?? error}`)
+      }
+      const reply = await readBody(response).catch(() => undefined)
+      if (!response.ok) throw new ServiceError(`status ${response.status}`, response.status, reply)
+      return reply as T
     }
-    const reply = await readBody(response).catch(() => undefined)
-    if (!response.ok) throw new ServiceError(`status ${response.status}`, response.status, reply)
-    return reply as T
+    const limit = this.timeoutMs
+    if (limit === undefined) return exchange()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort()
+        reject(new ServiceError(`network failure: no reply within ${limit} ms`))
+      }, limit)
+    })
+    try {
+      return await Promise.race([exchange(), expired])
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /** A JSON post under "/api/". */

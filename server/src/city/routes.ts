@@ -1,4 +1,5 @@
 import { DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
+import { defaultCentreSpot } from '../../../src/config/mapCentre.ts'
 import type { DistrictName } from '../../../src/config/districts.ts'
 import { createRandom } from '../random.ts'
 import type { Random } from '../random.ts'
@@ -187,7 +188,66 @@ export function planRoutes(city: City, opts: PlanOptions): PlannedRoute[] {
       routes.push({ name, district, days, recycleDays, shift, path, ...route, carNo })
     }
   })
+  const downtown = downtownRound(city, graph, opts.seed, routes, plates, intersections, streetById)
+  if (downtown) routes.push(downtown)
   return routes
+}
+
+/** How far from the bureau the downtown round keeps: well inside the live map's 1000 m truck search, and mostly in view. */
+export const downtownRadius = 600
+const downtownStart = 17 * 3600 + 50 * 60
+/** Its streets are few and driven more than once: it stops only where it has not stopped yet, */
+const downtownStopsApart = 120
+/** and the stops of the town centre take longer. */
+const downtownDwell = 3
+
+/**
+ * The evening round around the bureau, where every map opens: every day but
+ * Sunday from 17:50 until after 20:00, it never leaves `downtownRadius` of
+ * the default map centre, so the map shows a working truck there all evening.
+ * It is planned last, with a random sequence of its own, so the other routes
+ * are the same with or without it.
+ */
+function downtownRound(
+  city: City,
+  graph: Graph,
+  seed: number,
+  routes: PlannedRoute[],
+  plates: Set<string>,
+  intersections: City['intersections'],
+  streetById: Map<string, Street>,
+): PlannedRoute | undefined {
+  const centre: LatLngPoint = [defaultCentreSpot.lat, defaultCentreSpot.lng]
+  const district = DistrictList.find((d) => inDistrict(centre, d))
+  if (!district) return undefined
+  const rnd = createRandom(seed * 104729 + 17)
+  const usable = graph.edges.filter(
+    (e) => inDistrict(e.mid, district) && e.points.every((p) => distanceMetres(p, centre) <= downtownRadius),
+  )
+  if (usable.length === 0) return undefined
+  const usableIds = new Set(usable.map((e) => e.id))
+  const first = usable.reduce((best, e) => (distanceMetres(e.mid, centre) < distanceMetres(best.mid, centre) ? e : best))
+  const path = walk(rnd, graph, [first], usableIds, 9000)
+  const planned = placeStops(rnd, path, downtownStart, district, intersections, streetById, downtownStopsApart, downtownDwell)
+  if (planned.stops.length < 3) return undefined
+  const stem = district.replace(/區$/, '')
+  const evening = routes.filter((r) => r.district === district && r.shift === 'evening').length
+  let carNo: string
+  do {
+    carNo = `K${rnd.pick([...plateLetters])}${rnd.pick([...plateLetters])}-${rnd.int(1000, 9999)}`
+  } while (plates.has(carNo))
+  plates.add(carNo)
+  const days: Weekday[] = [1, 2, 3, 4, 5, 6]
+  return {
+    name: `${stem}-${evening + 1}線`,
+    district,
+    days,
+    recycleDays: recyclePatterns.get(days.join(','))!,
+    shift: 'evening',
+    path,
+    ...planned,
+    carNo,
+  }
 }
 
 /** A drive through the district: from a random piece of street, turning at intersections, avoiding streets already driven. */
@@ -244,6 +304,10 @@ function placeStops(
   district: DistrictName,
   intersections: City['intersections'],
   streetById: Map<string, Street>,
+  /** A round that drives a street again places no stop within this many metres of one it has. */
+  apart = 0,
+  /** How many times as long as elsewhere the truck stays at each stop. */
+  dwellScale = 1,
 ): { stops: PlannedStop[]; start: number; end: number } {
   const cumulative = cumulativeLengths(path)
   const total = cumulative[cumulative.length - 1]
@@ -256,12 +320,13 @@ function placeStops(
     const position: LatLngPoint = [Math.round(at.point[0] * 1e6) / 1e6, Math.round(at.point[1] * 1e6) / 1e6]
     // An arterial road can lead the truck past the district's edge; it collects only inside.
     if (!inDistrict(position, district)) continue
+    if (apart > 0 && stops.some((s) => distanceMetres(s.position, position) < apart)) continue
     const name = stopName(rnd, position, intersections, streetById)
     if (!name || names.has(name)) continue
     names.add(name)
     t += (along - previous) / truckSpeed
     const arrive = Math.round(t)
-    const dwell = 180 + rnd.int(0, 4) * 30
+    const dwell = Math.round((180 + rnd.int(0, 4) * 30) * dwellScale)
     t += dwell
     stops.push({ turn: stops.length + 1, name, position, along: Math.round(along * 10) / 10, arrive, depart: arrive + dwell })
     previous = along

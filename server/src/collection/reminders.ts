@@ -1,3 +1,5 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServicePlugin } from '../context.ts'
 import { cityTime } from '../time.ts'
 import { timeOn } from './model.ts'
@@ -108,9 +110,22 @@ interface AqiBody {
 
 const tags = ['reminders and alerts']
 
-/** "/api/RegisterStop/" and "/api/AQIRemind/": kept per push device token; an empty token reads nothing and writes nothing. */
+/** A token that is empty once trimmed names no phone: nothing is read or written under it. */
+export const isBlankToken = (token: string) => token.trim() === ''
+
+/** "/api/RegisterStop/" and "/api/AQIRemind/": kept per push device token; a blank token reads nothing and writes nothing. */
 export const reminders: ServicePlugin = async (app, { ctx }) => {
   const { db, collection } = ctx
+
+  // Writes of both endpoints share one count per address; reads are not counted.
+  // A write past the limit is answered as one that stored nothing.
+  await app.register(rateLimit, { global: false })
+  const countWrite = app.createRateLimit({ max: ctx.deviceWriteLimit.max, timeWindow: ctx.deviceWriteLimit.windowMs })
+  const limitWrites = async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((request.body as { ActionType: number }).ActionType === 1) return
+    const counted = await countWrite(request)
+    if (!counted.isAllowed && counted.isExceeded) return reply.send(notStored)
+  }
   const listReminders = db.prepare('SELECT id, route_name, stop_name, is_open, weeks FROM reminders WHERE device_token = ? ORDER BY id')
   const oneReminder = db.prepare(
     'SELECT id, route_name, stop_name, is_open, weeks FROM reminders WHERE device_token = ? AND route_name = ? AND stop_name = ?',
@@ -139,13 +154,14 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
   app.post<{ Body: ReminderBody }>(
     '/RegisterStop/',
     {
+      preHandler: limitWrites,
       schema: routeSchema({
         tags,
         summary: 'Arrival reminders of a phone: 1 read (all, or one by RouteName and StopName), 2 add, 3 update, 4 delete',
         description:
           'A read of one reminder answers the record itself (not in a list) when it exists, and the nothing-found list otherwise. ' +
-          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] when not (empty DeviceToken, unknown stop, nothing to delete). ' +
-          'Adding a reminder that exists updates it.',
+          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] when not (blank DeviceToken, unknown stop, nothing to delete). ' +
+          'Adding a reminder that exists updates it. Writes from one address past its limit (both endpoints together) answer [{"Status":"0"}].',
         body: registerStopBody,
         reply: { anyOf: [reminderRecord, listOr(reminderRecord)] },
       }),
@@ -153,10 +169,11 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
     async (request) => {
       const body = request.body
       const token = body.DeviceToken
+      const blank = isBlankToken(token)
       const weekday = cityTime(ctx.clock.now()).weekday
       switch (body.ActionType) {
         case 1: {
-          if (token === '') return nothingFound
+          if (blank) return nothingFound
           if (body.RouteName !== undefined) {
             const row = oneReminder.get(token, body.RouteName, body.StopName) as ReminderRow | undefined
             return row ? record(row, weekday) : nothingFound
@@ -166,7 +183,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
         }
         case 2:
         case 3: {
-          if (token === '' || !collection.stopNamed(body.RouteName!, body.StopName!)) return notStored
+          if (blank || !collection.stopNamed(body.RouteName!, body.StopName!)) return notStored
           upsertReminder.run({
             token,
             deviceId: body.DeviceId,
@@ -180,7 +197,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
           return stored
         }
         case 4: {
-          if (token === '') return notStored
+          if (blank) return notStored
           return deleteReminder.run(token, body.RouteName, body.StopName).changes > 0 ? stored : notStored
         }
       }
@@ -199,11 +216,12 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
   app.post<{ Body: AqiBody }>(
     '/AQIRemind/',
     {
+      preHandler: limitWrites,
       schema: routeSchema({
         tags,
         summary: "A phone's air-quality alert subscription: 1 read, 2 add, 3 update",
         description:
-          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] for an empty DeviceToken; adding a subscription that exists updates it.',
+          'Writes answer [{"Status":"1"}] when stored and [{"Status":"0"}] for a blank DeviceToken or past the address\'s write limit; adding a subscription that exists updates it.',
         body: aqiRemindBody,
         reply: listOr({
           type: 'object',
@@ -215,12 +233,13 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
     async (request) => {
       const body = request.body
       const token = body.DeviceToken
+      const blank = isBlankToken(token)
       if (body.ActionType === 1) {
-        if (token === '') return nothingFound
+        if (blank) return nothingFound
         const row = readSubscription.get(token) as { id: number; weeks: string; aqi_open: string } | undefined
         return row ? [{ Id: row.id, Weeks: row.weeks, AQIOpen: row.aqi_open }] : nothingFound
       }
-      if (token === '') return notStored
+      if (blank) return notStored
       upsertSubscription.run({
         token,
         deviceId: body.DeviceId,

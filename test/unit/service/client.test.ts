@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { requestTimeout } from '../../../src/config/appSettings.ts'
 import { ServiceClient, ServiceError, adminParams } from '../../../src/service/client.ts'
 
 function reply(body: string, init: ResponseInit = {}) {
@@ -73,5 +74,56 @@ describe('ServiceClient', () => {
 
   it.each(['', 'not an address', 'ftp://x.example'])('refuses to bind to %j', (address) => {
     expect(() => new ServiceClient().bind(address)).toThrow()
+  })
+
+  describe('time limit', () => {
+    /** A service that never answers: the request hangs until its signal aborts it. */
+    const hang = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    /** A service that sends its headers and then never finishes the body. */
+    const stall = async () => new Response(new ReadableStream({ start() {} }), { headers: { 'content-type': 'application/json' } })
+
+    beforeEach(() => {
+      vi.useFakeTimers()
+      client.timeoutMs = 15_000
+      return () => vi.useRealTimers()
+    })
+
+    it.each([
+      ['no reply', hang],
+      ['a reply whose body never ends', stall],
+    ])('fails a request with %s like a network failure, once the limit has passed', async (_, answer) => {
+      fetchMock.mockImplementation(answer)
+      let outcome: unknown = 'pending'
+      const request = client.post('/api/DynamicCoor/', {}).catch((e: unknown) => e)
+      void request.then((e) => (outcome = e))
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(outcome).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toBeInstanceOf(ServiceError)
+      expect((outcome as ServiceError).status).toBeUndefined()
+      expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true)
+    })
+
+    it('leaves no timer behind a reply in time, and sets none without a limit', async () => {
+      await expect(client.post('/api/x/', {})).resolves.toEqual([{ Status: '1' }])
+      expect(vi.getTimerCount()).toBe(0)
+      client.timeoutMs = undefined
+      fetchMock.mockImplementation(hang)
+      void client.post('/api/x/', {})
+      expect(vi.getTimerCount()).toBe(0)
+    })
+  })
+})
+
+describe('requestTimeout', () => {
+  it.each([
+    ['15000', 15_000],
+    [' 8000 ', 8000],
+    ['0', undefined],
+    ['soon', 15_000],
+    ['-5', 15_000],
+  ])('reads %j as %s', (text, ms) => {
+    expect(requestTimeout({ requestTimeoutMs: text })).toBe(ms)
   })
 })
