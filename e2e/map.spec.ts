@@ -69,6 +69,8 @@ async function mapMiddle(page: Page): Promise<{ x: number; y: number; width: num
 
 /** Of the records given, the one whose marker stands nearest the middle of the map and can be tapped. */
 async function nearTheMiddle<T>(page: Page, records: T[], label: (record: T) => string): Promise<T> {
+  // The locating overlay may still be fading out over the markers first drawn.
+  await expect(page.locator('.q-loading')).toHaveCount(0)
   const middle = await mapMiddle(page)
   let best: { record: T; distance: number } | undefined
   for (const record of records) {
@@ -236,6 +238,7 @@ test.describe('the trucks', () => {
     await expect.poll(() => asks.length).toBe(1)
     const trucks = await trucksOf(asks[0])
     await expect(marker(page, trucks[0].CarNo)).toHaveCount(1)
+    await mapAtRest(page)
     const truck = await nearTheMiddle(page, trucks, (t) => t.CarNo)
 
     await page.clock.fastForward(14_000)
