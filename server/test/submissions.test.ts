@@ -221,6 +221,33 @@ describe('refused submissions store nothing', () => {
     expect(fingerprint(services.db, services.uploadsDir)).toBe(before)
   })
 
+  const part = (name: string, value: string) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part('name', '林先生')}--x--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=y', `${part('name', '林先生')}--x--\r\n`],
+    ['a body cut off in a field', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\n林'],
+    [
+      'a body cut off in the photo',
+      'multipart/form-data; boundary=x',
+      `${part('name', '林先生')}--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`,
+    ],
+    ['no parts at all', 'multipart/form-data; boundary=x', 'garbage'],
+  ])('refuses a multipart body with %s, logging no error', async (_what, type, body) => {
+    const before = fingerprint(services.db, services.uploadsDir)
+    const logged = lines.length
+    const res = await fetch(withQuery(`${services.urls.collection}/adminapi/clean/`, adminQuery), {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    })
+    expect({ status: res.status, body: await res.json() }).toEqual({
+      status: 200,
+      body: { result: 1, message: messages.format, datas: [] },
+    })
+    expect(fingerprint(services.db, services.uploadsDir)).toBe(before)
+    expect(lines.slice(logged).filter((l) => JSON.parse(l).level >= 50)).toEqual([])
+  })
+
   it('takes a photo of exactly 5 000 000 bytes', async () => {
     expect((await send('/adminapi/clean/', clean({}, [['file', { bytes: exact, name: 'exact.jpg' }]]))).body.result).toBe(0)
   })

@@ -357,9 +357,9 @@ async function readForm(request: FastifyRequest, allowed: Set<string>, emptyFile
       else fields[name] = value
     }
   } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code?.startsWith('FST_') || (err as Error).message?.includes('Unexpected end of form')) return messages.format
-    throw err
+    // Nothing in the loop but the parser throws: no boundary, a wrong one, a body cut off part-way.
+    request.log.debug({ err }, 'unreadable multipart body')
+    return messages.format
   }
   return refusal ?? { fields: { ...fields }, photo }
 }
