@@ -24,6 +24,8 @@ export const defaultDeviceWriteLimit = { max: 120, windowMs: 60_000 }
 export interface EnvConfig {
   settings: AppSettings
   corsOrigins: string[]
+  /** Origins beyond the service's own and the phone apps' allowed to write (HAULWATCH_WRITE_ORIGINS). */
+  writeOrigins: string[]
   /** A display switch value that overrides the stored one. */
   showSwitch?: string
   seed: number
@@ -37,12 +39,11 @@ export interface EnvConfig {
 
 /** What the services take from HAULWATCH_* variables (the app's settings use the same names). */
 export function configFromEnv(env: Record<string, string | undefined>): EnvConfig {
-  const origins = env.HAULWATCH_CORS_ORIGINS?.split(',')
-    .map((o) => o.trim())
-    .filter(Boolean)
+  const origins = originList(env.HAULWATCH_CORS_ORIGINS)
   return {
     settings: settingsFromEnv(env),
-    corsOrigins: origins?.length ? origins : defaultCorsOrigins,
+    corsOrigins: origins.length ? origins : defaultCorsOrigins,
+    writeOrigins: originList(env.HAULWATCH_WRITE_ORIGINS),
     showSwitch: env.HAULWATCH_SHOW_SWITCH || undefined,
     seed: env.HAULWATCH_SEED ? parseWholeNumber(env.HAULWATCH_SEED, 'HAULWATCH_SEED') : defaultSeed,
     scale: env.HAULWATCH_SCALE ? parseScale(env.HAULWATCH_SCALE, 'HAULWATCH_SCALE') : 1,
@@ -56,6 +57,13 @@ export function configFromEnv(env: Record<string, string | undefined>): EnvConfi
       : defaultDeviceWriteLimit,
     pushDelivery: env.HAULWATCH_PUSH_URL ? { url: env.HAULWATCH_PUSH_URL, key: env.HAULWATCH_PUSH_KEY || undefined } : undefined,
   }
+}
+
+function originList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
 }
 
 /** A whole number of at least 1. */

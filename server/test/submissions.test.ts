@@ -260,6 +260,55 @@ describe('refused submissions store nothing', () => {
   })
 })
 
+describe('writes from the pages of other sites', () => {
+  const count = () => (services.db.prepare('SELECT count(*) AS n FROM clean_requests').get() as { n: number }).n
+  const ownOrigin = () => services.urls.collection
+
+  it.each([
+    ["no Origin (the phone's own HTTP client)", undefined, true],
+    ['the web build served by the service', ownOrigin, true],
+    ['the iOS app', 'capacitor://localhost', true],
+    ['the Android app', 'https://localhost', true],
+    ['the Android app on plain HTTP', 'http://localhost', true],
+    ['another site', 'http://evil.example', false],
+    ['a look-alike of the service', () => `${services.urls.collection}.evil.example`, false],
+    ['a sandboxed page', 'null', false],
+  ])('%s: stored %s', async (_what, origin, taken) => {
+    const before = count()
+    const value = typeof origin === 'function' ? origin() : origin
+    const reply = await postForm(services.urls.collection, '/adminapi/clean/', clean(), adminQuery, value ? { origin: value } : {})
+    if (taken) expect(reply.body.result).toBe(0)
+    else expect(reply.status).toBe(403)
+    expect(count()).toBe(before + (taken ? 1 : 0))
+  })
+
+  it('refuses JSON writes of another site too, and still answers its reads', async () => {
+    const headers = { origin: 'http://evil.example', 'content-type': 'application/json' }
+    const usage = () => services.db.prepare('SELECT sum(count) AS n FROM usage_counts').get()
+    const before = usage()
+    const write = await fetch(`${services.urls.collection}/api/UseRate/`, { method: 'POST', headers, body: '{"Source":"w","UseType":1}' })
+    expect(write.status).toBe(403)
+    expect(usage()).toEqual(before)
+    expect((await fetch(`${services.urls.collection}/health`, { headers })).status).toBe(200)
+  })
+
+  it('takes the origins that are configured', async () => {
+    const configured = await startTestServices({ writeOrigins: ['https://haulwatch.example', 'http://localhost:*'] })
+    try {
+      for (const origin of ['https://haulwatch.example', 'http://localhost:5173']) {
+        const reply = await postForm(configured.urls.collection, '/adminapi/clean/', clean(), adminQuery, { origin })
+        expect(reply.body.result).toBe(0)
+      }
+      const foreign = await postForm(configured.urls.collection, '/adminapi/clean/', clean(), adminQuery, {
+        origin: 'https://evil.example',
+      })
+      expect(foreign.status).toBe(403)
+    } finally {
+      await configured.stop()
+    }
+  })
+})
+
 describe('submission rate limit', () => {
   it('refuses an address after its submissions of the window, with a message', async () => {
     const limited = await startTestServices({ submissionLimit: { max: 2, windowMs: 60_000 } })
