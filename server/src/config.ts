@@ -18,6 +18,8 @@ export const defaultCorsOrigins = [
 
 export const defaultSeed = 1
 export const defaultSubmissionLimit = { max: 20, windowMs: 10 * 60_000 }
+/** Far more mistakes than a person makes in ten minutes; a flood of bad forms is refused before it is read. */
+export const defaultSubmissionRefusalLimit = { max: 100, windowMs: 10 * 60_000 }
 /** Far more than a phone sends (a reminder saved, a switch flipped), far less than a flood. */
 export const defaultDeviceWriteLimit = { max: 120, windowMs: 60_000 }
 
@@ -33,6 +35,7 @@ export interface EnvConfig {
   clockStart?: Date
   clockSpeed?: number
   submissionLimit: { max: number; windowMs: number }
+  submissionRefusalLimit: { max: number; windowMs: number }
   deviceWriteLimit: { max: number; windowMs: number }
   pushDelivery?: PushDelivery
 }
@@ -52,6 +55,12 @@ export function configFromEnv(env: Record<string, string | undefined>): EnvConfi
     submissionLimit: env.HAULWATCH_SUBMISSION_LIMIT
       ? { ...defaultSubmissionLimit, max: parseScale(env.HAULWATCH_SUBMISSION_LIMIT, 'HAULWATCH_SUBMISSION_LIMIT') }
       : defaultSubmissionLimit,
+    submissionRefusalLimit: env.HAULWATCH_SUBMISSION_REFUSAL_LIMIT
+      ? {
+          ...defaultSubmissionRefusalLimit,
+          max: parseScale(env.HAULWATCH_SUBMISSION_REFUSAL_LIMIT, 'HAULWATCH_SUBMISSION_REFUSAL_LIMIT'),
+        }
+      : defaultSubmissionRefusalLimit,
     deviceWriteLimit: env.HAULWATCH_DEVICE_WRITE_LIMIT
       ? { ...defaultDeviceWriteLimit, max: parseScale(env.HAULWATCH_DEVICE_WRITE_LIMIT, 'HAULWATCH_DEVICE_WRITE_LIMIT') }
       : defaultDeviceWriteLimit,

@@ -60,6 +60,8 @@ export interface StartOptions {
   uploadsDir?: string
   /** Submissions taken from one address per window; HAULWATCH_SUBMISSION_LIMIT (per 10 minutes) or 20 when missing. */
   submissionLimit?: { max: number; windowMs: number }
+  /** Submissions refused for their content from one address per window; HAULWATCH_SUBMISSION_REFUSAL_LIMIT (per 10 minutes) or 100 when missing. */
+  submissionRefusalLimit?: { max: number; windowMs: number }
   /** Reminder and subscription writes taken from one address per window; HAULWATCH_DEVICE_WRITE_LIMIT (per minute) or 120 when missing. */
   deviceWriteLimit?: { max: number; windowMs: number }
   /** Run the push notifier (default true); its round every `notifierIntervalMs` (5000). */
@@ -134,6 +136,7 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
       collection: collectionModel,
       uploadsDir,
       submissionLimit: opts.submissionLimit ?? env.submissionLimit,
+      submissionRefusalLimit: opts.submissionRefusalLimit ?? env.submissionRefusalLimit,
       deviceWriteLimit: opts.deviceWriteLimit ?? env.deviceWriteLimit,
     }
 

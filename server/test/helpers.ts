@@ -46,6 +46,7 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
     notifier: false,
     uploadsDir: join(tmp.dir, 'uploads'),
     submissionLimit: { max: 1000, windowMs: 60_000 },
+    submissionRefusalLimit: { max: 1000, windowMs: 60_000 },
     deviceWriteLimit: { max: 1000, windowMs: 60_000 },
     ...opts,
   })

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultSubmissionLimit } from '../src/config.ts'
 import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/admin/submissions.ts'
 import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, withQuery, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
@@ -310,21 +311,50 @@ describe('writes from the pages of other sites', () => {
 })
 
 describe('submission rate limit', () => {
-  it('refuses an address after its submissions of the window, with a message', async () => {
-    const limited = await startTestServices({ submissionLimit: { max: 2, windowMs: 60_000 } })
+  const tooMany = { status: 200, body: { result: 1, message: messages.tooMany, datas: [] } }
+  async function withLimits(limits: { stored: number; refused: number }, run: (post: typeof send, base: string) => Promise<void>) {
+    const limited = await startTestServices({
+      submissionLimit: { max: limits.stored, windowMs: 60_000 },
+      submissionRefusalLimit: { max: limits.refused, windowMs: 60_000 },
+    })
     try {
-      const go = () => postForm(limited.urls.collection, '/adminapi/clean/', clean())
-      expect((await go()).body.result).toBe(0)
-      expect((await go()).body.result).toBe(0)
-      const before = fingerprint(limited.db, limited.uploadsDir)
-      expect(await go()).toEqual({ status: 200, body: { result: 1, message: messages.tooMany, datas: [] } })
-      expect(fingerprint(limited.db, limited.uploadsDir)).toBe(before)
-      // Queries are not limited.
-      const res = await fetch(withQuery(`${limited.urls.collection}/adminapi/news/`, adminQuery), { method: 'POST' })
-      expect((await res.json()).result).toBe(0)
+      await run((path, parts, query) => postForm(limited.urls.collection, path, parts, query), limited.urls.collection)
     } finally {
       await limited.stop()
     }
+  }
+  const forms: [string, Parts][] = [
+    ['/adminapi/clean/', clean()],
+    ['/adminapi/water/', water()],
+    ['/adminapi/recommend/', recommend()],
+  ]
+
+  it('counts the three forms of an address together, up to the documented 20', async () => {
+    expect(defaultSubmissionLimit.max).toBe(20)
+    await withLimits({ stored: defaultSubmissionLimit.max, refused: 100 }, async (post, base) => {
+      for (let i = 0; i < 20; i++) expect((await post(...forms[i % 3]!)).body.result).toBe(0)
+      for (const form of forms) expect(await post(...form)).toEqual(tooMany)
+      // Queries are not limited.
+      const res = await fetch(withQuery(`${base}/adminapi/news/`, adminQuery), { method: 'POST' })
+      expect((await res.json()).result).toBe(0)
+    })
+  })
+
+  it('does not count refused forms against the stored ones', async () => {
+    await withLimits({ stored: 2, refused: 10 }, async (post) => {
+      for (let i = 0; i < 5; i++) expect((await post('/adminapi/clean/', clean({ name: '' }))).body.message).toBe('請填寫申請人')
+      expect((await post(...forms[0]!)).body.result).toBe(0)
+      expect((await post(...forms[1]!)).body.result).toBe(0)
+      expect(await post(...forms[2]!)).toEqual(tooMany)
+    })
+  })
+
+  it('refuses a flood of refused forms unread, and valid ones of that address until the window ends', async () => {
+    await withLimits({ stored: 5, refused: 3 }, async (post) => {
+      for (let i = 0; i < 3; i++) expect((await post('/adminapi/water/', water({ uid: 'x' }))).body.result).toBe(1)
+      expect(await post('/adminapi/water/', water({ uid: 'x' }))).toEqual(tooMany)
+      expect(await post(...forms[0]!)).toEqual(tooMany)
+    })
   })
 })
 

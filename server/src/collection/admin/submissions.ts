@@ -2,13 +2,13 @@ import { randomUUID } from 'node:crypto'
 import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import Ajv from 'ajv'
 import type { FastifyRequest } from 'fastify'
 import { DistrictList } from '../../../../src/config/districts.ts'
 import { EmailPattern } from '../../../../src/ui/forms/emailPattern.ts'
 import { MaxPhotoBytes, PhotoTooLargeNotice, PhotoTypeNotice } from '../../../../src/ui/forms/photo.ts'
 import type { ServicePlugin } from '../../context.ts'
+import { AddressWindow } from '../../http/addressWindow.ts'
 import { routeSchema } from '../routeSchema.ts'
 import { adminQuery, adminReply } from '../schemas.ts'
 import { adminFailure, adminOk } from '../wire.ts'
@@ -109,15 +109,12 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
     // Keep the client's file name as sent, so that a name with a folder in it is seen and refused.
     preservePath: true,
   })
-  await app.register(rateLimit, {
-    global: false,
-    max: ctx.submissionLimit.max,
-    timeWindow: ctx.submissionLimit.windowMs,
-    // A refusal the app shows to the user, like every other refusal of a submission.
-    errorResponseBuilder: () => ({ statusCode: 429, rateLimited: true }),
-  })
-  app.setErrorHandler((error: Error & { statusCode?: number; rateLimited?: boolean }, request, reply) => {
-    if (error.rateLimited) return reply.code(200).send(adminFailure(messages.tooMany))
+  // One count per address across the three forms, of what they store; the
+  // forms refused for what they hold are counted apart, so that mistakes do
+  // not use up a person's submissions, and a flood of them is refused unread.
+  const storedCount = new AddressWindow(ctx.submissionLimit)
+  const refusedCount = new AddressWindow(ctx.submissionRefusalLimit)
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     // A body the service cannot read (another content type, a broken form) is refused like a wrong field.
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(200).send(adminFailure(messages.format))
@@ -280,7 +277,6 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
     app.post(
       kind.path,
       {
-        config: { rateLimit: {} },
         schema: routeSchema({
           tags: ['submissions'],
           summary: kind.summary,
@@ -292,28 +288,47 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
         }),
       },
       async (request) => {
-        const read = await readForm(request, new Set(Object.keys(kind.fields)), kind.emptyFilePart ?? false)
-        if (typeof read === 'string') return adminFailure(read)
-        if (!validate(read.fields)) {
-          const error = validate.errors?.[0]
-          const field = error?.instancePath.slice(1) ?? ''
-          const label = kind.fields[field]?.label
-          if (error?.keyword === 'maxLength' && label) return adminFailure(`${label}過長`)
-          return adminFailure(label ? `${label}格式不正確` : messages.format)
-        }
-        const refusal = kind.check(read, checks)
-        if (refusal) return adminFailure(refusal)
-        const photoFile = read.photo ? savePhoto(ctx.uploadsDir, read.photo) : undefined
+        const address = request.ip
+        if (storedCount.full(address) || refusedCount.full(address)) return adminFailure(messages.tooMany)
+        // The slot is held while the form is read, so that forms sent at once cannot pass the limit together.
+        storedCount.add(address)
+        let outcome: string | undefined
         try {
-          kind.store(read, photoFile, ctx.clock.now().toISOString())
+          outcome = await takeForm(request)
         } catch (err) {
-          if (photoFile) rmSync(join(ctx.uploadsDir, photoFile), { force: true })
+          storedCount.remove(address)
           throw err
         }
-        request.log.debug({ submission: kind.path, photo: photoFile !== undefined }, 'submission stored')
-        return adminOk([])
+        if (outcome === undefined) return adminOk([])
+        storedCount.remove(address)
+        refusedCount.add(address)
+        return adminFailure(outcome)
       },
     )
+
+    /** Reads, checks and stores a form; the message for the user when it is refused. */
+    async function takeForm(request: FastifyRequest): Promise<string | undefined> {
+      const read = await readForm(request, new Set(Object.keys(kind.fields)), kind.emptyFilePart ?? false)
+      if (typeof read === 'string') return read
+      if (!validate(read.fields)) {
+        const error = validate.errors?.[0]
+        const field = error?.instancePath.slice(1) ?? ''
+        const label = kind.fields[field]?.label
+        if (error?.keyword === 'maxLength' && label) return `${label}過長`
+        return label ? `${label}格式不正確` : messages.format
+      }
+      const refusal = kind.check(read, checks)
+      if (refusal) return refusal
+      const photoFile = read.photo ? savePhoto(ctx.uploadsDir, read.photo) : undefined
+      try {
+        kind.store(read, photoFile, ctx.clock.now().toISOString())
+      } catch (err) {
+        if (photoFile) rmSync(join(ctx.uploadsDir, photoFile), { force: true })
+        throw err
+      }
+      request.log.debug({ submission: kind.path, photo: photoFile !== undefined }, 'submission stored')
+      return undefined
+    }
   }
 }
 
