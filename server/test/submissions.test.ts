@@ -1,9 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSubmissionLimit } from '../src/config.ts'
 import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/admin/submissions.ts'
-import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, withQuery, type Json } from './helpers.ts'
+import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, tempDir, withQuery, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 let services: TestServices
@@ -355,6 +355,45 @@ describe('submission rate limit', () => {
       expect(await post('/adminapi/water/', water({ uid: 'x' }))).toEqual(tooMany)
       expect(await post(...forms[0]!)).toEqual(tooMany)
     })
+  })
+})
+
+describe('photos left by a run that stopped part-way', () => {
+  it('are removed at start-up, unless a stored submission names them', async () => {
+    const tmp = tempDir()
+    const at = { dbPath: join(tmp.dir, 'hw.sqlite'), uploadsDir: join(tmp.dir, 'uploads') }
+    try {
+      const first = await startTestServices(at)
+      const photo = jpegBytes(6000)
+      const kept = await postForm(first.urls.collection, '/adminapi/clean/', clean({}, [['file', { bytes: photo, name: 'a.jpg' }]]))
+      const unrenamed = await postForm(first.urls.collection, '/adminapi/water/', water({}, [['file', { bytes: photo, name: 'b.jpg' }]]))
+      expect([kept.body.result, unrenamed.body.result]).toEqual([0, 0])
+      const files = () => readdirSync(at.uploadsDir).sort()
+      const stored = files()
+      // Only photos whose rows are stored carry their own names.
+      expect(stored).toHaveLength(2)
+      expect(stored.every((f) => /^[0-9a-f-]{36}\.jpg$/.test(f))).toBe(true)
+      const { photo_file: waterPhoto } = first.db.prepare('SELECT photo_file FROM water_feedback WHERE photo_file IS NOT NULL').get() as {
+        photo_file: string
+      }
+      await first.stop()
+
+      // A crash after a row's commit and before its photo's rename, and the leftovers of unacknowledged uploads.
+      renameSync(join(at.uploadsDir, waterPhoto), join(at.uploadsDir, `${waterPhoto}.part`))
+      writeFileSync(join(at.uploadsDir, 'empty.jpg'), '')
+      writeFileSync(join(at.uploadsDir, '0b9f6c1e-0000-4000-8000-000000000000.jpg.part'), Buffer.alloc(524_288))
+      writeFileSync(join(at.uploadsDir, '1c2d3e4f-0000-4000-8000-000000000000.png'), Buffer.from(pngBytes()))
+
+      const second = await startTestServices(at)
+      try {
+        expect(files()).toEqual(stored)
+        expect(readFileSync(join(at.uploadsDir, waterPhoto))).toEqual(Buffer.from(photo))
+      } finally {
+        await second.stop()
+      }
+    } finally {
+      tmp.remove()
+    }
   })
 })
 

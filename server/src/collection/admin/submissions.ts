@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
-import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
+import type { Database } from 'better-sqlite3'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import Ajv from 'ajv'
@@ -102,6 +103,8 @@ const ajv = new Ajv({ allErrors: false, strict: true })
 export const submissions: ServicePlugin = async (app, { ctx }) => {
   const { db } = ctx
   mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 })
+  const swept = sweepPhotos(db, ctx.uploadsDir)
+  if (swept.removed + swept.completed > 0) app.log.info(swept, 'photos left by an interrupted run tidied up')
 
   await app.register(multipart, {
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 12, parts: 14, fieldSize: 16_384, fieldNameSize: 64, headerPairs: 20 },
@@ -323,9 +326,10 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
       try {
         kind.store(read, photoFile, ctx.clock.now().toISOString())
       } catch (err) {
-        if (photoFile) rmSync(join(ctx.uploadsDir, photoFile), { force: true })
+        if (photoFile) rmSync(join(ctx.uploadsDir, partName(photoFile)), { force: true })
         throw err
       }
+      if (photoFile) finishPhoto(ctx.uploadsDir, photoFile)
       request.log.debug({ submission: kind.path, photo: photoFile !== undefined }, 'submission stored')
       return undefined
     }
@@ -379,10 +383,16 @@ async function readForm(request: FastifyRequest, allowed: Set<string>, emptyFile
   return refusal ?? { fields: { ...fields }, photo }
 }
 
-/** Writes a photo under a new name and flushes it to disk; returns the name. */
+/** The name a photo has while its row is not yet committed. */
+const partName = (name: string) => `${name}.part`
+
+/**
+ * Writes a photo under the temporary name of a new name and flushes it to
+ * disk; returns the new name, which it takes once its row is committed.
+ */
 function savePhoto(dir: string, photo: Photo): string {
   const name = `${randomUUID()}${photo.type === 'image/png' ? '.png' : '.jpg'}`
-  const fd = openSync(join(dir, name), 'wx', 0o600)
+  const fd = openSync(join(dir, partName(name)), 'wx', 0o600)
   try {
     writeSync(fd, photo.bytes)
     fsyncSync(fd)
@@ -390,4 +400,50 @@ function savePhoto(dir: string, photo: Photo): string {
     closeSync(fd)
   }
   return name
+}
+
+/** Gives a photo whose row is committed its own name, durably. */
+function finishPhoto(dir: string, name: string): void {
+  renameSync(join(dir, partName(name)), join(dir, name))
+  const fd = openSync(dir, 'r')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/**
+ * Tidies the photo folder after a run that stopped part-way: a photo whose
+ * row was committed but that kept its temporary name takes its own name;
+ * every other file no stored submission names (a photo cut off, or one of a
+ * submission never acknowledged) is removed. A database in memory names no
+ * photo of an earlier run, so its folder, which other runs may share, is left.
+ */
+export function sweepPhotos(db: Database, dir: string): { removed: number; completed: number } {
+  const result = { removed: 0, completed: 0 }
+  if (db.memory) return result
+  const named = new Set(
+    (
+      db
+        .prepare(
+          `SELECT photo_file AS f FROM water_feedback WHERE photo_file IS NOT NULL
+           UNION SELECT photo_file FROM recommendations WHERE photo_file IS NOT NULL
+           UNION SELECT photo_file FROM clean_requests WHERE photo_file IS NOT NULL`,
+        )
+        .all() as { f: string }[]
+    ).map((row) => row.f),
+  )
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const own = entry.name.endsWith('.part') ? entry.name.slice(0, -'.part'.length) : entry.name
+    if (own !== entry.name && named.has(own)) {
+      finishPhoto(dir, own)
+      result.completed++
+    } else if (!named.has(entry.name)) {
+      rmSync(join(dir, entry.name), { force: true })
+      result.removed++
+    }
+  }
+  return result
 }
