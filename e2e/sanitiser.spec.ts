@@ -8,8 +8,8 @@ import { test, expect, launch } from './fixtures.ts'
  */
 
 /** Opens the announcements screen on a list of one announcement and shows it in full; the shown body. */
-async function showAnnouncement(page: Page, Description: string): Promise<Locator> {
-  const item = { title: '公告', Date: '2024-05-01', Description, CausalStart: '2024-05-01', CausalEnd: '2024-05-31' }
+async function showAnnouncement(page: Page, Description: string, title = '公告'): Promise<Locator> {
+  const item = { title, Date: '2024-05-01', Description, CausalStart: '2024-05-01', CausalEnd: '2024-05-31' }
   await page.route('**/adminapi/news/?**', (route) => route.fulfill({ json: { result: 0, message: '', datas: [item] } }))
   await launch(page, '/announcements')
   await page.locator('[data-test="announcement-item"]').click()
@@ -83,6 +83,41 @@ test.describe('the rich text of an announcement', () => {
     await expect(links(body)).toHaveText(['錨點', '詳情'])
     for (const link of await links(body).all()) {
       for (const attribute of ['href', 'target', 'rel']) await expect(link).not.toHaveAttribute(attribute)
+    }
+  })
+
+  test('wraps a long title, and scrolls wide tables and preformatted text inside the card', async ({ page }) => {
+    const cells = Array.from({ length: 30 }, (_, i) => `<td>第${i + 1}欄的內容</td>`).join('')
+    const body = await showAnnouncement(
+      page,
+      `<p>本文</p><table><tr>${cells}</tr></table><pre>${'curl https://example.org/a/very/long/path '.repeat(6)}</pre>`,
+      `公告${'https://example.org/announcements/2024/05/'.repeat(4)}`,
+    )
+    const sizes = await body.evaluate((node) => {
+      const card = node.closest('[data-test="announcement-detail"]') as HTMLElement
+      const right = card.getBoundingClientRect().right
+      const box = (el: Element | null) => {
+        const e = el as HTMLElement
+        return { right: e.getBoundingClientRect().right, scrolls: e.scrollWidth > e.clientWidth }
+      }
+      const title = card.querySelector('h2') as HTMLElement
+      return {
+        card: { overflows: card.scrollWidth > card.clientWidth, withinScreen: right <= window.innerWidth },
+        title: {
+          overflows: title.scrollWidth > title.clientWidth,
+          lines: Math.round(title.clientHeight / parseFloat(getComputedStyle(title).lineHeight)),
+        },
+        table: box(node.querySelector('table')),
+        pre: box(node.querySelector('pre')),
+        right,
+      }
+    })
+    expect(sizes.card).toEqual({ overflows: false, withinScreen: true })
+    expect(sizes.title.overflows).toBe(false)
+    expect(sizes.title.lines).toBeGreaterThan(1)
+    for (const wide of [sizes.table, sizes.pre]) {
+      expect(wide.scrolls).toBe(true)
+      expect(wide.right).toBeLessThanOrEqual(sizes.right)
     }
   })
 })

@@ -18,12 +18,16 @@ export const defaultCorsOrigins = [
 
 export const defaultSeed = 1
 export const defaultSubmissionLimit = { max: 20, windowMs: 10 * 60_000 }
+/** Far more mistakes than a person makes in ten minutes; a flood of bad forms is refused before it is read. */
+export const defaultSubmissionRefusalLimit = { max: 100, windowMs: 10 * 60_000 }
 /** Far more than a phone sends (a reminder saved, a switch flipped), far less than a flood. */
 export const defaultDeviceWriteLimit = { max: 120, windowMs: 60_000 }
 
 export interface EnvConfig {
   settings: AppSettings
   corsOrigins: string[]
+  /** Origins beyond the service's own and the phone apps' allowed to write (HAULWATCH_WRITE_ORIGINS). */
+  writeOrigins: string[]
   /** A display switch value that overrides the stored one. */
   showSwitch?: string
   seed: number
@@ -31,18 +35,18 @@ export interface EnvConfig {
   clockStart?: Date
   clockSpeed?: number
   submissionLimit: { max: number; windowMs: number }
+  submissionRefusalLimit: { max: number; windowMs: number }
   deviceWriteLimit: { max: number; windowMs: number }
   pushDelivery?: PushDelivery
 }
 
 /** What the services take from HAULWATCH_* variables (the app's settings use the same names). */
 export function configFromEnv(env: Record<string, string | undefined>): EnvConfig {
-  const origins = env.HAULWATCH_CORS_ORIGINS?.split(',')
-    .map((o) => o.trim())
-    .filter(Boolean)
+  const origins = originList(env.HAULWATCH_CORS_ORIGINS)
   return {
     settings: settingsFromEnv(env),
-    corsOrigins: origins?.length ? origins : defaultCorsOrigins,
+    corsOrigins: origins.length ? origins : defaultCorsOrigins,
+    writeOrigins: originList(env.HAULWATCH_WRITE_ORIGINS),
     showSwitch: env.HAULWATCH_SHOW_SWITCH || undefined,
     seed: env.HAULWATCH_SEED ? parseWholeNumber(env.HAULWATCH_SEED, 'HAULWATCH_SEED') : defaultSeed,
     scale: env.HAULWATCH_SCALE ? parseScale(env.HAULWATCH_SCALE, 'HAULWATCH_SCALE') : 1,
@@ -51,11 +55,24 @@ export function configFromEnv(env: Record<string, string | undefined>): EnvConfi
     submissionLimit: env.HAULWATCH_SUBMISSION_LIMIT
       ? { ...defaultSubmissionLimit, max: parseScale(env.HAULWATCH_SUBMISSION_LIMIT, 'HAULWATCH_SUBMISSION_LIMIT') }
       : defaultSubmissionLimit,
+    submissionRefusalLimit: env.HAULWATCH_SUBMISSION_REFUSAL_LIMIT
+      ? {
+          ...defaultSubmissionRefusalLimit,
+          max: parseScale(env.HAULWATCH_SUBMISSION_REFUSAL_LIMIT, 'HAULWATCH_SUBMISSION_REFUSAL_LIMIT'),
+        }
+      : defaultSubmissionRefusalLimit,
     deviceWriteLimit: env.HAULWATCH_DEVICE_WRITE_LIMIT
       ? { ...defaultDeviceWriteLimit, max: parseScale(env.HAULWATCH_DEVICE_WRITE_LIMIT, 'HAULWATCH_DEVICE_WRITE_LIMIT') }
       : defaultDeviceWriteLimit,
     pushDelivery: env.HAULWATCH_PUSH_URL ? { url: env.HAULWATCH_PUSH_URL, key: env.HAULWATCH_PUSH_KEY || undefined } : undefined,
   }
+}
+
+function originList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
 }
 
 /** A whole number of at least 1. */

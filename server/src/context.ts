@@ -22,6 +22,8 @@ export interface ServiceContext {
   uploadsDir: string
   /** Submissions taken from one address within a time window. */
   submissionLimit: { max: number; windowMs: number }
+  /** Submissions refused for their content from one address within a time window, counted apart from the stored ones. */
+  submissionRefusalLimit: { max: number; windowMs: number }
   /** Reminder and air-quality subscription writes taken from one address within a time window. */
   deviceWriteLimit: { max: number; windowMs: number }
 }

@@ -52,12 +52,16 @@ export interface StartOptions {
   settings?: AppSettings
   /** Browser origins allowed to call the services; HAULWATCH_CORS_ORIGINS or the defaults when missing. */
   corsOrigins?: string[]
+  /** Pages of other origins than the service's own and the phone apps' that may write; HAULWATCH_WRITE_ORIGINS when missing. */
+  writeOrigins?: string[]
   /** Display switch value that overrides the stored one; HAULWATCH_SHOW_SWITCH when missing. */
   showSwitch?: string
   /** Folder for submitted photos (HAULWATCH_UPLOADS_DIR); "uploads" beside the database when missing. */
   uploadsDir?: string
   /** Submissions taken from one address per window; HAULWATCH_SUBMISSION_LIMIT (per 10 minutes) or 20 when missing. */
   submissionLimit?: { max: number; windowMs: number }
+  /** Submissions refused for their content from one address per window; HAULWATCH_SUBMISSION_REFUSAL_LIMIT (per 10 minutes) or 100 when missing. */
+  submissionRefusalLimit?: { max: number; windowMs: number }
   /** Reminder and subscription writes taken from one address per window; HAULWATCH_DEVICE_WRITE_LIMIT (per minute) or 120 when missing. */
   deviceWriteLimit?: { max: number; windowMs: number }
   /** Run the push notifier (default true); its round every `notifierIntervalMs` (5000). */
@@ -114,6 +118,7 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
   const uploadsDir = uploadsFolder(opts, process.env)
   const logger = createLogger(opts.logger)
   const corsOrigins = opts.corsOrigins ?? env.corsOrigins
+  const writeOrigins = opts.writeOrigins ?? env.writeOrigins
 
   const db = openDatabase(opts.dbPath, { fresh: opts.fresh })
   const apps: FastifyInstance[] = []
@@ -131,21 +136,22 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
       collection: collectionModel,
       uploadsDir,
       submissionLimit: opts.submissionLimit ?? env.submissionLimit,
+      submissionRefusalLimit: opts.submissionRefusalLimit ?? env.submissionRefusalLimit,
       deviceWriteLimit: opts.deviceWriteLimit ?? env.deviceWriteLimit,
     }
 
-    const collection = await createHttpApp({ name: 'collection', logger, corsOrigins })
+    const collection = await createHttpApp({ name: 'collection', logger, corsOrigins, writeOrigins })
     apps.push(collection)
     await collection.register(collectionService, { ctx })
     await collection.register(openDataService, { ctx, prefix: '/opendata' })
     await collection.register(mapService, { ctx, prefix: '/mapservice' })
     if (opts.serveApp) await serveAppFolder(collection, opts.serveApp)
 
-    const openData = await createHttpApp({ name: 'opendata', logger, corsOrigins })
+    const openData = await createHttpApp({ name: 'opendata', logger, corsOrigins, writeOrigins })
     apps.push(openData)
     await openData.register(openDataService, { ctx })
 
-    const map = await createHttpApp({ name: 'map', logger, corsOrigins })
+    const map = await createHttpApp({ name: 'map', logger, corsOrigins, writeOrigins })
     apps.push(map)
     await map.register(mapService, { ctx })
 

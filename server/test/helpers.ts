@@ -46,6 +46,7 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
     notifier: false,
     uploadsDir: join(tmp.dir, 'uploads'),
     submissionLimit: { max: 1000, windowMs: 60_000 },
+    submissionRefusalLimit: { max: 1000, windowMs: 60_000 },
     deviceWriteLimit: { max: 1000, windowMs: 60_000 },
     ...opts,
   })
@@ -91,13 +92,14 @@ export async function postForm(
   path: string,
   parts: [string, string | { bytes: Uint8Array; name: string; type?: string }][],
   query: Record<string, string> = adminQuery,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Json }> {
   const form = new FormData()
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value)
     else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: value.type ?? 'image/jpeg' }), value.name)
   }
-  const res = await fetch(withQuery(base + path, query), { method: 'POST', body: form })
+  const res = await fetch(withQuery(base + path, query), { method: 'POST', body: form, headers })
   return { status: res.status, body: await res.json() }
 }
 

@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultSubmissionLimit } from '../src/config.ts'
 import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/admin/submissions.ts'
-import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, withQuery, type Json } from './helpers.ts'
+import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, tempDir, withQuery, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
 let services: TestServices
@@ -221,6 +222,33 @@ describe('refused submissions store nothing', () => {
     expect(fingerprint(services.db, services.uploadsDir)).toBe(before)
   })
 
+  const part = (name: string, value: string) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part('name', '林先生')}--x--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=y', `${part('name', '林先生')}--x--\r\n`],
+    ['a body cut off in a field', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\n林'],
+    [
+      'a body cut off in the photo',
+      'multipart/form-data; boundary=x',
+      `${part('name', '林先生')}--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`,
+    ],
+    ['no parts at all', 'multipart/form-data; boundary=x', 'garbage'],
+  ])('refuses a multipart body with %s, logging no error', async (_what, type, body) => {
+    const before = fingerprint(services.db, services.uploadsDir)
+    const logged = lines.length
+    const res = await fetch(withQuery(`${services.urls.collection}/adminapi/clean/`, adminQuery), {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    })
+    expect({ status: res.status, body: await res.json() }).toEqual({
+      status: 200,
+      body: { result: 1, message: messages.format, datas: [] },
+    })
+    expect(fingerprint(services.db, services.uploadsDir)).toBe(before)
+    expect(lines.slice(logged).filter((l) => JSON.parse(l).level >= 50)).toEqual([])
+  })
+
   it('takes a photo of exactly 5 000 000 bytes', async () => {
     expect((await send('/adminapi/clean/', clean({}, [['file', { bytes: exact, name: 'exact.jpg' }]]))).body.result).toBe(0)
   })
@@ -233,21 +261,138 @@ describe('refused submissions store nothing', () => {
   })
 })
 
-describe('submission rate limit', () => {
-  it('refuses an address after its submissions of the window, with a message', async () => {
-    const limited = await startTestServices({ submissionLimit: { max: 2, windowMs: 60_000 } })
+describe('writes from the pages of other sites', () => {
+  const count = () => (services.db.prepare('SELECT count(*) AS n FROM clean_requests').get() as { n: number }).n
+  const ownOrigin = () => services.urls.collection
+
+  it.each([
+    ["no Origin (the phone's own HTTP client)", undefined, true],
+    ['the web build served by the service', ownOrigin, true],
+    ['the iOS app', 'capacitor://localhost', true],
+    ['the Android app', 'https://localhost', true],
+    ['the Android app on plain HTTP', 'http://localhost', true],
+    ['another site', 'http://evil.example', false],
+    ['a look-alike of the service', () => `${services.urls.collection}.evil.example`, false],
+    ['a sandboxed page', 'null', false],
+  ])('%s: stored %s', async (_what, origin, taken) => {
+    const before = count()
+    const value = typeof origin === 'function' ? origin() : origin
+    const reply = await postForm(services.urls.collection, '/adminapi/clean/', clean(), adminQuery, value ? { origin: value } : {})
+    if (taken) expect(reply.body.result).toBe(0)
+    else expect(reply.status).toBe(403)
+    expect(count()).toBe(before + (taken ? 1 : 0))
+  })
+
+  it('refuses JSON writes of another site too, and still answers its reads', async () => {
+    const headers = { origin: 'http://evil.example', 'content-type': 'application/json' }
+    const usage = () => services.db.prepare('SELECT sum(count) AS n FROM usage_counts').get()
+    const before = usage()
+    const write = await fetch(`${services.urls.collection}/api/UseRate/`, { method: 'POST', headers, body: '{"Source":"w","UseType":1}' })
+    expect(write.status).toBe(403)
+    expect(usage()).toEqual(before)
+    expect((await fetch(`${services.urls.collection}/health`, { headers })).status).toBe(200)
+  })
+
+  it('takes the origins that are configured', async () => {
+    const configured = await startTestServices({ writeOrigins: ['https://haulwatch.example', 'http://localhost:*'] })
     try {
-      const go = () => postForm(limited.urls.collection, '/adminapi/clean/', clean())
-      expect((await go()).body.result).toBe(0)
-      expect((await go()).body.result).toBe(0)
-      const before = fingerprint(limited.db, limited.uploadsDir)
-      expect(await go()).toEqual({ status: 200, body: { result: 1, message: messages.tooMany, datas: [] } })
-      expect(fingerprint(limited.db, limited.uploadsDir)).toBe(before)
-      // Queries are not limited.
-      const res = await fetch(withQuery(`${limited.urls.collection}/adminapi/news/`, adminQuery), { method: 'POST' })
-      expect((await res.json()).result).toBe(0)
+      for (const origin of ['https://haulwatch.example', 'http://localhost:5173']) {
+        const reply = await postForm(configured.urls.collection, '/adminapi/clean/', clean(), adminQuery, { origin })
+        expect(reply.body.result).toBe(0)
+      }
+      const foreign = await postForm(configured.urls.collection, '/adminapi/clean/', clean(), adminQuery, {
+        origin: 'https://evil.example',
+      })
+      expect(foreign.status).toBe(403)
+    } finally {
+      await configured.stop()
+    }
+  })
+})
+
+describe('submission rate limit', () => {
+  const tooMany = { status: 200, body: { result: 1, message: messages.tooMany, datas: [] } }
+  async function withLimits(limits: { stored: number; refused: number }, run: (post: typeof send, base: string) => Promise<void>) {
+    const limited = await startTestServices({
+      submissionLimit: { max: limits.stored, windowMs: 60_000 },
+      submissionRefusalLimit: { max: limits.refused, windowMs: 60_000 },
+    })
+    try {
+      await run((path, parts, query) => postForm(limited.urls.collection, path, parts, query), limited.urls.collection)
     } finally {
       await limited.stop()
+    }
+  }
+  const forms: [string, Parts][] = [
+    ['/adminapi/clean/', clean()],
+    ['/adminapi/water/', water()],
+    ['/adminapi/recommend/', recommend()],
+  ]
+
+  it('counts the three forms of an address together, up to the documented 20', async () => {
+    expect(defaultSubmissionLimit.max).toBe(20)
+    await withLimits({ stored: defaultSubmissionLimit.max, refused: 100 }, async (post, base) => {
+      for (let i = 0; i < 20; i++) expect((await post(...forms[i % 3]!)).body.result).toBe(0)
+      for (const form of forms) expect(await post(...form)).toEqual(tooMany)
+      // Queries are not limited.
+      const res = await fetch(withQuery(`${base}/adminapi/news/`, adminQuery), { method: 'POST' })
+      expect((await res.json()).result).toBe(0)
+    })
+  })
+
+  it('does not count refused forms against the stored ones', async () => {
+    await withLimits({ stored: 2, refused: 10 }, async (post) => {
+      for (let i = 0; i < 5; i++) expect((await post('/adminapi/clean/', clean({ name: '' }))).body.message).toBe('請填寫申請人')
+      expect((await post(...forms[0]!)).body.result).toBe(0)
+      expect((await post(...forms[1]!)).body.result).toBe(0)
+      expect(await post(...forms[2]!)).toEqual(tooMany)
+    })
+  })
+
+  it('refuses a flood of refused forms unread, and valid ones of that address until the window ends', async () => {
+    await withLimits({ stored: 5, refused: 3 }, async (post) => {
+      for (let i = 0; i < 3; i++) expect((await post('/adminapi/water/', water({ uid: 'x' }))).body.result).toBe(1)
+      expect(await post('/adminapi/water/', water({ uid: 'x' }))).toEqual(tooMany)
+      expect(await post(...forms[0]!)).toEqual(tooMany)
+    })
+  })
+})
+
+describe('photos left by a run that stopped part-way', () => {
+  it('are removed at start-up, unless a stored submission names them', async () => {
+    const tmp = tempDir()
+    const at = { dbPath: join(tmp.dir, 'hw.sqlite'), uploadsDir: join(tmp.dir, 'uploads') }
+    try {
+      const first = await startTestServices(at)
+      const photo = jpegBytes(6000)
+      const kept = await postForm(first.urls.collection, '/adminapi/clean/', clean({}, [['file', { bytes: photo, name: 'a.jpg' }]]))
+      const unrenamed = await postForm(first.urls.collection, '/adminapi/water/', water({}, [['file', { bytes: photo, name: 'b.jpg' }]]))
+      expect([kept.body.result, unrenamed.body.result]).toEqual([0, 0])
+      const files = () => readdirSync(at.uploadsDir).sort()
+      const stored = files()
+      // Only photos whose rows are stored carry their own names.
+      expect(stored).toHaveLength(2)
+      expect(stored.every((f) => /^[0-9a-f-]{36}\.jpg$/.test(f))).toBe(true)
+      const { photo_file: waterPhoto } = first.db.prepare('SELECT photo_file FROM water_feedback WHERE photo_file IS NOT NULL').get() as {
+        photo_file: string
+      }
+      await first.stop()
+
+      // A crash after a row's commit and before its photo's rename, and the leftovers of unacknowledged uploads.
+      renameSync(join(at.uploadsDir, waterPhoto), join(at.uploadsDir, `${waterPhoto}.part`))
+      writeFileSync(join(at.uploadsDir, 'empty.jpg'), '')
+      writeFileSync(join(at.uploadsDir, '0b9f6c1e-0000-4000-8000-000000000000.jpg.part'), Buffer.alloc(524_288))
+      writeFileSync(join(at.uploadsDir, '1c2d3e4f-0000-4000-8000-000000000000.png'), Buffer.from(pngBytes()))
+
+      const second = await startTestServices(at)
+      try {
+        expect(files()).toEqual(stored)
+        expect(readFileSync(join(at.uploadsDir, waterPhoto))).toEqual(Buffer.from(photo))
+      } finally {
+        await second.stop()
+      }
+    } finally {
+      tmp.remove()
     }
   })
 })

@@ -10,8 +10,31 @@ export interface HttpAppOptions {
   name: string
   logger?: Logger
   corsOrigins: readonly string[]
+  /**
+   * Origins beyond the service's own and the phone apps' whose pages may write
+   * (any method but GET, HEAD and OPTIONS); entries as in `corsOrigins`.
+   */
+  writeOrigins?: readonly string[]
   /** The largest JSON body taken, in bytes (multipart uploads have limits of their own). */
   bodyLimit?: number
+}
+
+/** The origins of the app's web views on iOS and Android. */
+export const appOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/**
+ * Whether a request may change what the service stores: a write from a page
+ * of another site is refused, since CORS only keeps the reply from that page.
+ * A request without an Origin (the phone's own HTTP client, a command line) is
+ * no page's and is taken.
+ */
+export function writeAllowed(request: FastifyRequest, extra: readonly string[]): boolean {
+  const origin = request.headers.origin
+  if (readMethods.has(request.method) || origin === undefined) return true
+  if (origin === `${request.protocol}://${request.host}`) return true
+  return appOrigins.includes(origin) || corsOriginAllowed(origin, extra)
 }
 
 /** Far above the largest body the app sends (a favourites list of a thousand stops is 10 kB). */
@@ -55,6 +78,13 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, undefined)
     else parseJson(req, body as string, done)
+  })
+
+  const writeOrigins = opts.writeOrigins ?? []
+  app.addHook('onRequest', async (request, reply) => {
+    if (writeAllowed(request, writeOrigins)) return
+    request.log.info({ origin: request.headers.origin }, 'write from a foreign origin refused')
+    return reply.code(403).send({ message: '不接受其他網站送出的資料' })
   })
 
   await app.register(cors, {

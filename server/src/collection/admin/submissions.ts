@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto'
-import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
+import type { Database } from 'better-sqlite3'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import Ajv from 'ajv'
 import type { FastifyRequest } from 'fastify'
 import { DistrictList } from '../../../../src/config/districts.ts'
 import { EmailPattern } from '../../../../src/ui/forms/emailPattern.ts'
 import { MaxPhotoBytes, PhotoTooLargeNotice, PhotoTypeNotice } from '../../../../src/ui/forms/photo.ts'
 import type { ServicePlugin } from '../../context.ts'
+import { AddressWindow } from '../../http/addressWindow.ts'
 import { routeSchema } from '../routeSchema.ts'
 import { adminQuery, adminReply } from '../schemas.ts'
 import { adminFailure, adminOk } from '../wire.ts'
@@ -102,6 +103,8 @@ const ajv = new Ajv({ allErrors: false, strict: true })
 export const submissions: ServicePlugin = async (app, { ctx }) => {
   const { db } = ctx
   mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 })
+  const swept = sweepPhotos(db, ctx.uploadsDir)
+  if (swept.removed + swept.completed > 0) app.log.info(swept, 'photos left by an interrupted run tidied up')
 
   await app.register(multipart, {
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 12, parts: 14, fieldSize: 16_384, fieldNameSize: 64, headerPairs: 20 },
@@ -109,15 +112,12 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
     // Keep the client's file name as sent, so that a name with a folder in it is seen and refused.
     preservePath: true,
   })
-  await app.register(rateLimit, {
-    global: false,
-    max: ctx.submissionLimit.max,
-    timeWindow: ctx.submissionLimit.windowMs,
-    // A refusal the app shows to the user, like every other refusal of a submission.
-    errorResponseBuilder: () => ({ statusCode: 429, rateLimited: true }),
-  })
-  app.setErrorHandler((error: Error & { statusCode?: number; rateLimited?: boolean }, request, reply) => {
-    if (error.rateLimited) return reply.code(200).send(adminFailure(messages.tooMany))
+  // One count per address across the three forms, of what they store; the
+  // forms refused for what they hold are counted apart, so that mistakes do
+  // not use up a person's submissions, and a flood of them is refused unread.
+  const storedCount = new AddressWindow(ctx.submissionLimit)
+  const refusedCount = new AddressWindow(ctx.submissionRefusalLimit)
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     // A body the service cannot read (another content type, a broken form) is refused like a wrong field.
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(200).send(adminFailure(messages.format))
@@ -280,7 +280,6 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
     app.post(
       kind.path,
       {
-        config: { rateLimit: {} },
         schema: routeSchema({
           tags: ['submissions'],
           summary: kind.summary,
@@ -292,28 +291,48 @@ export const submissions: ServicePlugin = async (app, { ctx }) => {
         }),
       },
       async (request) => {
-        const read = await readForm(request, new Set(Object.keys(kind.fields)), kind.emptyFilePart ?? false)
-        if (typeof read === 'string') return adminFailure(read)
-        if (!validate(read.fields)) {
-          const error = validate.errors?.[0]
-          const field = error?.instancePath.slice(1) ?? ''
-          const label = kind.fields[field]?.label
-          if (error?.keyword === 'maxLength' && label) return adminFailure(`${label}過長`)
-          return adminFailure(label ? `${label}格式不正確` : messages.format)
-        }
-        const refusal = kind.check(read, checks)
-        if (refusal) return adminFailure(refusal)
-        const photoFile = read.photo ? savePhoto(ctx.uploadsDir, read.photo) : undefined
+        const address = request.ip
+        if (storedCount.full(address) || refusedCount.full(address)) return adminFailure(messages.tooMany)
+        // The slot is held while the form is read, so that forms sent at once cannot pass the limit together.
+        storedCount.add(address)
+        let outcome: string | undefined
         try {
-          kind.store(read, photoFile, ctx.clock.now().toISOString())
+          outcome = await takeForm(request)
         } catch (err) {
-          if (photoFile) rmSync(join(ctx.uploadsDir, photoFile), { force: true })
+          storedCount.remove(address)
           throw err
         }
-        request.log.debug({ submission: kind.path, photo: photoFile !== undefined }, 'submission stored')
-        return adminOk([])
+        if (outcome === undefined) return adminOk([])
+        storedCount.remove(address)
+        refusedCount.add(address)
+        return adminFailure(outcome)
       },
     )
+
+    /** Reads, checks and stores a form; the message for the user when it is refused. */
+    async function takeForm(request: FastifyRequest): Promise<string | undefined> {
+      const read = await readForm(request, new Set(Object.keys(kind.fields)), kind.emptyFilePart ?? false)
+      if (typeof read === 'string') return read
+      if (!validate(read.fields)) {
+        const error = validate.errors?.[0]
+        const field = error?.instancePath.slice(1) ?? ''
+        const label = kind.fields[field]?.label
+        if (error?.keyword === 'maxLength' && label) return `${label}過長`
+        return label ? `${label}格式不正確` : messages.format
+      }
+      const refusal = kind.check(read, checks)
+      if (refusal) return refusal
+      const photoFile = read.photo ? savePhoto(ctx.uploadsDir, read.photo) : undefined
+      try {
+        kind.store(read, photoFile, ctx.clock.now().toISOString())
+      } catch (err) {
+        if (photoFile) rmSync(join(ctx.uploadsDir, partName(photoFile)), { force: true })
+        throw err
+      }
+      if (photoFile) finishPhoto(ctx.uploadsDir, photoFile)
+      request.log.debug({ submission: kind.path, photo: photoFile !== undefined }, 'submission stored')
+      return undefined
+    }
   }
 }
 
@@ -357,17 +376,23 @@ async function readForm(request: FastifyRequest, allowed: Set<string>, emptyFile
       else fields[name] = value
     }
   } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code?.startsWith('FST_') || (err as Error).message?.includes('Unexpected end of form')) return messages.format
-    throw err
+    // Nothing in the loop but the parser throws: no boundary, a wrong one, a body cut off part-way.
+    request.log.debug({ err }, 'unreadable multipart body')
+    return messages.format
   }
   return refusal ?? { fields: { ...fields }, photo }
 }
 
-/** Writes a photo under a new name and flushes it to disk; returns the name. */
+/** The name a photo has while its row is not yet committed. */
+const partName = (name: string) => `${name}.part`
+
+/**
+ * Writes a photo under the temporary name of a new name and flushes it to
+ * disk; returns the new name, which it takes once its row is committed.
+ */
 function savePhoto(dir: string, photo: Photo): string {
   const name = `${randomUUID()}${photo.type === 'image/png' ? '.png' : '.jpg'}`
-  const fd = openSync(join(dir, name), 'wx', 0o600)
+  const fd = openSync(join(dir, partName(name)), 'wx', 0o600)
   try {
     writeSync(fd, photo.bytes)
     fsyncSync(fd)
@@ -375,4 +400,50 @@ function savePhoto(dir: string, photo: Photo): string {
     closeSync(fd)
   }
   return name
+}
+
+/** Gives a photo whose row is committed its own name, durably. */
+function finishPhoto(dir: string, name: string): void {
+  renameSync(join(dir, partName(name)), join(dir, name))
+  const fd = openSync(dir, 'r')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/**
+ * Tidies the photo folder after a run that stopped part-way: a photo whose
+ * row was committed but that kept its temporary name takes its own name;
+ * every other file no stored submission names (a photo cut off, or one of a
+ * submission never acknowledged) is removed. A database in memory names no
+ * photo of an earlier run, so its folder, which other runs may share, is left.
+ */
+export function sweepPhotos(db: Database, dir: string): { removed: number; completed: number } {
+  const result = { removed: 0, completed: 0 }
+  if (db.memory) return result
+  const named = new Set(
+    (
+      db
+        .prepare(
+          `SELECT photo_file AS f FROM water_feedback WHERE photo_file IS NOT NULL
+           UNION SELECT photo_file FROM recommendations WHERE photo_file IS NOT NULL
+           UNION SELECT photo_file FROM clean_requests WHERE photo_file IS NOT NULL`,
+        )
+        .all() as { f: string }[]
+    ).map((row) => row.f),
+  )
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const own = entry.name.endsWith('.part') ? entry.name.slice(0, -'.part'.length) : entry.name
+    if (own !== entry.name && named.has(own)) {
+      finishPhoto(dir, own)
+      result.completed++
+    } else if (!named.has(entry.name)) {
+      rmSync(join(dir, entry.name), { force: true })
+      result.removed++
+    }
+  }
+  return result
 }
