@@ -93,10 +93,10 @@ test('a reminder set in the demo is queued by the notifier in the five minutes b
 
   // The outbox page shows it: what, to which token, when.
   await page.goto('demo/outbox/')
-  const row = page.locator('tr[data-outbox-row]').filter({ hasText: stop.StopName })
+  const row = page.locator('[data-outbox-row]').filter({ hasText: stop.StopName })
   await expect(row).toHaveCount(1)
   await expect(row).toContainText('垃圾車即將到站')
   await expect(row).toContainText(route.RouteName)
   await expect(row).toContainText(`demo-…${token.slice(-6)}`)
-  await expect(row).toContainText(`2026-12-24 ${String(Math.floor(cityMinutes / 60)).padStart(2, '0')}:`)
+  await expect(row.locator('[data-outbox-time]')).toContainText(`2026-12-24 ${String(Math.floor(cityMinutes / 60)).padStart(2, '0')}:`)
 })

@@ -73,7 +73,7 @@ describe('the outbox page', () => {
     expect(html.match(/data-outbox-row/g)).toHaveLength(1)
     expect(html).toContain(stop.name)
     expect(html).toContain('到站提醒')
-    expect(html).toContain(`2025-06-16 ${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(11, 19)}`)
+    expect(html).toContain(`排入 2025-06-16 ${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(11, 19)}`)
     expect(html).toContain(`demo-…${token.slice(-6)}`)
     expect(html).not.toContain(token)
   })

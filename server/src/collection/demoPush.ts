@@ -41,6 +41,7 @@ export interface OutboxRow {
 
 const kindText: Record<string, string> = { arrival: '到站提醒', aqi: '空氣品質' }
 
+/** A stored time as the city's date and time. */
 function cityTimeText(iso: string | null): string {
   if (!iso) return ''
   const at = new Date(iso)
@@ -49,19 +50,17 @@ function cityTimeText(iso: string | null): string {
 
 /** The outbox page: the newest notices first; every value escaped. */
 export function outboxPage(rows: readonly OutboxRow[], now: Date): string {
-  const body = rows.length
+  const items = rows.length
     ? rows
         .map(
-          (r) => `<tr data-outbox-row>
-<td>${escapeHtml(cityTimeText(r.created_at))}</td>
-<td>${escapeHtml(kindText[r.kind] ?? r.kind)}</td>
-<td><code>${escapeHtml(maskToken(r.device_token))}</code></td>
-<td><strong>${escapeHtml(r.title)}</strong><br>${escapeHtml(r.body)}</td>
-<td>${r.sent_at ? escapeHtml(cityTimeText(r.sent_at)) : '未傳送'}</td>
-</tr>`,
+          (r) => `<li data-outbox-row>
+<h2>${escapeHtml(r.title)}</h2>
+<p>${escapeHtml(r.body)}</p>
+<p class="meta"><span data-outbox-time>排入 ${escapeHtml(cityTimeText(r.created_at))}</span> · ${escapeHtml(kindText[r.kind] ?? r.kind)} · 裝置 <code>${escapeHtml(maskToken(r.device_token))}</code> · ${r.sent_at ? `傳送 ${escapeHtml(cityTimeText(r.sent_at))}` : '未傳送'}</p>
+</li>`,
         )
         .join('\n')
-    : '<tr><td colspan="5" data-outbox-empty>尚無通知</td></tr>'
+    : '<li data-outbox-empty>尚無通知</li>'
   return `<!doctype html>
 <html lang="zh-Hant-TW">
 <head>
@@ -72,21 +71,21 @@ export function outboxPage(rows: readonly OutboxRow[], now: Date): string {
 <style>
 body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #222; }
 h1 { font-size: 1.3rem; color: #036eb8; }
-table { border-collapse: collapse; width: 100%; }
-th, td { border-bottom: 1px solid #ddd; padding: 6px 8px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
-th { background: #f3f7fb; }
-code { font-size: 0.85rem; }
+ul { list-style: none; padding: 0; }
+li { border-bottom: 1px solid #ddd; padding: 8px 0; overflow-wrap: anywhere; }
+h2 { font-size: 1.05rem; margin: 0 0 4px; }
+p { margin: 2px 0; }
+.meta { color: #666; font-size: 0.85rem; }
+code { white-space: nowrap; }
 </style>
 </head>
 <body>
 <h1>推播通知寄件匣</h1>
-<p>通知服務排入的推播（最新 ${outboxPageRows} 則，每 10 秒更新）。模擬時間：${escapeHtml(formatDateTime(now))}</p>
-<table>
-<thead><tr><th>排入時間</th><th>種類</th><th>裝置</th><th>內容</th><th>傳送</th></tr></thead>
-<tbody>
-${body}
-</tbody>
-</table>
+<p>通知服務排入的推播，最新的在前（最多 ${outboxPageRows} 則，每 10 秒更新）。</p>
+<p class="meta">模擬時間：${escapeHtml(formatDateTime(now))}</p>
+<ul>
+${items}
+</ul>
 </body>
 </html>
 `
