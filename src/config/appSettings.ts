@@ -21,3 +21,18 @@ export function requestTimeout(settings: Pick<AppSettings, 'requestTimeoutMs'> =
   const ms = /^\d+$/.test(text) ? Number(text) : Number(defaultSettings.requestTimeoutMs)
   return ms > 0 ? ms : undefined
 }
+
+/**
+ * Whether the web build takes its device token from the reference service
+ * (the demo): by the setting, and by default only when the build talks to the
+ * services at its own origin. A Web Push key always wins.
+ */
+export function usesDemoDeviceTokens(
+  settings: Pick<AppSettings, 'demoDeviceTokens' | 'serviceBaseAddress' | 'webPushPublicKey'> = appSettings,
+): boolean {
+  if (settings.webPushPublicKey.trim()) return false
+  const choice = settings.demoDeviceTokens.trim().toLowerCase()
+  if (choice === 'on') return true
+  if (choice === 'off') return false
+  return settings.serviceBaseAddress.trim() === ''
+}

@@ -30,6 +30,16 @@ export interface AppSettings {
   mapTileUrl: string
   /** VAPID public key for Web Push on the web build; empty means no push there. */
   webPushPublicKey: string
+  /**
+   * Demo of the web build without Web Push: "on" takes a device token issued
+   * by the reference collection service ("/api/DemoDeviceToken/"), whose
+   * notices then show on its outbox page instead of reaching a phone; "off"
+   * never does. Empty: on only for the demo deployment itself, a web build
+   * whose collection service is the origin serving it (no
+   * `serviceBaseAddress`). Never used by the phone apps, nor when
+   * `webPushPublicKey` is set.
+   */
+  demoDeviceTokens: string
   /** Milliseconds after which a request to the services counts as failed (a whole number; "0": no limit). */
   requestTimeoutMs: string
 }
@@ -49,6 +59,7 @@ export const defaultSettings: AppSettings = {
   mapServiceAddress: '/mapservice',
   mapTileUrl: '/mapservice/tiles/{z}/{x}/{y}.svg',
   webPushPublicKey: '',
+  demoDeviceTokens: '',
   requestTimeoutMs: '15000',
 }
 

@@ -150,6 +150,21 @@ export function deleteReminder(stop: ReminderStop, { DeviceToken }: Pick<PushDev
   )
 }
 
+/**
+ * "/api/DemoDeviceToken/": a device token issued by the reference service for
+ * the demo of the web build; empty when none came.
+ */
+export async function fetchDemoDeviceToken(): Promise<string> {
+  try {
+    const reply = await serviceClient.post('/api/DemoDeviceToken/', {})
+    const token = isObject(reply) && typeof reply.DeviceToken === 'string' ? reply.DeviceToken.trim() : ''
+    return token
+  } catch (error) {
+    console.log('demo device token unavailable', (error as Error)?.message ?? error)
+    return ''
+  }
+}
+
 /* ---------- air-quality alerts ---------- */
 
 /** "/api/AQIRemind/" read: this phone's subscription, the first element of the reply; `nothing` when it has none. */

@@ -1,6 +1,7 @@
 import type { ServicePlugin } from '../context.ts'
 import { adminApi } from './admin/index.ts'
 import { collectionMap } from './collectionMap.ts'
+import { demoPush } from './demoPush.ts'
 import { documents } from './documents/index.ts'
 import { facilities } from './facilities.ts'
 import { registerOpenApi } from './openapi.ts'
@@ -20,4 +21,5 @@ export const collectionService: ServicePlugin = async (app, opts) => {
   await app.register(facilities, { ctx, prefix: '/api' })
   await app.register(adminApi, { ctx, prefix: '/adminapi' })
   await app.register(documents, { ctx })
+  await app.register(demoPush, { ctx })
 }

@@ -3,7 +3,10 @@ import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import NotificationDialog, { type ReminderBin } from '../../../src/screens/favourites/NotificationDialog.vue'
-import { showPlainAlert } from '../../../src/platform/dialogs.ts'
+import { showAlert, showPlainAlert } from '../../../src/platform/dialogs.ts'
+import { appSettings } from '../../../src/config/appSettings.ts'
+import { NoPushTexts } from '../../../src/screens/favourites/pushToken.ts'
+import { demoTokenKey } from '../../../src/state/websiteStore.ts'
 import { platformState } from '../platform/fakePlatform.ts'
 import { fakeService, json, networkDown, htmlPage, type SentRequest } from '../service/fakeService.ts'
 
@@ -311,5 +314,49 @@ describe('saving a reminder', () => {
     await dialog.open()
     await submit()
     expect(writes()[0].body).toMatchObject({ ActionType: 2, Weeks: '', IsOpen: 1 })
+  })
+})
+
+describe('without a push token', () => {
+  beforeEach(() => {
+    service = fakeService({ id: 'install-7', token: '' })
+    vi.mocked(showAlert).mockReset().mockResolvedValue()
+    localStorage.clear()
+  })
+  afterEach(() => {
+    appSettings.demoDeviceTokens = ''
+  })
+
+  it('says that notifications must be allowed when it opens, and sends nothing', async () => {
+    appSettings.demoDeviceTokens = 'off'
+    const dialog = dialogFor(mondayWednesdayFriday)
+    await dialog.open()
+    expect(vi.mocked(showAlert)).toHaveBeenCalledExactlyOnceWith('提醒', NoPushTexts.reminder, '關閉')
+    expect(document.querySelector('[data-test="push-missing"]')!.textContent).toContain('尚未允許通知')
+    expect(enabledDays()).toEqual([])
+
+    await submit()
+    expect(service.sent).toEqual([])
+    expect(vi.mocked(showAlert)).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(showPlainAlert)).not.toHaveBeenCalled()
+    expect(isShown()).toBe(true)
+  })
+
+  it('in the demo, takes a token from the service, keeps it, and saves under it', async () => {
+    appSettings.demoDeviceTokens = 'on'
+    service.answer((request: SentRequest) => {
+      if (request.path === '/api/DemoDeviceToken/') return json({ DeviceToken: 'demo-42' })
+      return json((request.body as { ActionType: number }).ActionType === 1 ? [] : [{ Status: '1' }])
+    })
+    const dialog = dialogFor(mondayWednesdayFriday)
+    await dialog.open()
+    expect(reads().map((r) => (r.body as { DeviceToken: string }).DeviceToken)).toEqual(['demo-42'])
+    expect(localStorage.getItem(`CapacitorStorage.${demoTokenKey}`)).toBe('"demo-42"')
+    expect(document.querySelector('[data-test="push-missing"]')).toBeNull()
+
+    await submit()
+    const saves = service.sent.filter((r) => r.path === '/api/RegisterStop/' && (r.body as { ActionType: number }).ActionType === 2)
+    expect(saves.map((r) => r.body)).toEqual([expect.objectContaining({ DeviceToken: 'demo-42', Weeks: '1,3,5' })])
+    expect(vi.mocked(showAlert)).not.toHaveBeenCalled()
   })
 })

@@ -5,7 +5,9 @@ import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import NotificationsScreen from '../../../src/screens/favourites/NotificationsScreen.vue'
 import { provideDrawerFrame, type DrawerFrameState } from '../../../src/app/frames/frameContext.ts'
-import { showPlainAlert } from '../../../src/platform/dialogs.ts'
+import { showAlert, showPlainAlert } from '../../../src/platform/dialogs.ts'
+import { appSettings } from '../../../src/config/appSettings.ts'
+import { NoPushTexts } from '../../../src/screens/favourites/pushToken.ts'
 import { fakeService, json, networkDown, serverError, type SentRequest } from '../service/fakeService.ts'
 
 vi.mock('../../../src/platform/dialogs.ts', () => import('../platform/fakeDialogs.ts'))
@@ -248,5 +250,35 @@ describe('the reminders tab', () => {
     await screen.showTab('bins')
     expect(screen.wrapper.findAll('[data-test="bin-row-stop"]').map((stop) => stop.text())).toEqual(stops)
     expect(screen.wrapper.text().includes('無任何資料')).toBe(stops.length === 0)
+  })
+})
+
+describe('without a push token', () => {
+  beforeEach(() => {
+    service = fakeService({ id: 'install-5', token: '' })
+    service.answer(() => json([{ Status: '0' }]))
+    appSettings.demoDeviceTokens = 'off'
+    vi.mocked(showAlert).mockReset()
+  })
+  afterEach(() => {
+    appSettings.demoDeviceTokens = ''
+  })
+
+  it('the air-quality panel says so when it opens, and "送出" sends nothing', async () => {
+    const screen = await openScreen()
+    expect(vi.mocked(showAlert)).toHaveBeenCalledExactlyOnceWith('提醒', NoPushTexts.aqi, '關閉')
+    expect(screen.wrapper.find('[data-test="push-missing"]').text()).toContain('尚未允許通知')
+    await screen.submit()
+    expect(vi.mocked(showAlert)).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(showPlainAlert)).not.toHaveBeenCalled()
+    expect(screen.frame.loading.value).toBe(false)
+    expect(service.sent.filter((r) => r.path !== '/api/UseRate/')).toEqual([])
+  })
+
+  it('the reminders tab reads nothing and shows "無任何資料"', async () => {
+    const screen = await openScreen()
+    await screen.showTab('bins')
+    expect(screen.wrapper.text()).toContain('無任何資料')
+    expect(reminderReads()).toEqual([])
   })
 })
