@@ -60,6 +60,12 @@ function boundsOf(positions: LatLng[]): MapBounds | undefined {
   return { south: Math.min(...lats), north: Math.max(...lats), west: Math.min(...lngs), east: Math.max(...lngs) }
 }
 
+/**
+ * The closest a fit to several positions zooms: street level, so that a
+ * truck beside its stop shows the streets around them, not one building.
+ */
+export const fitMaxZoom = 17
+
 /** Panes for the two marker levels, above the circles and below Leaflet's popups. */
 const levelPaneNames = ['hwLevel0', 'hwLevel1'] as const
 
@@ -421,7 +427,7 @@ class LeafletMapView implements MapView {
     const box = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east])
     const zoom = this.map.getBoundsZoom(box, false, L.point(padX, padY))
     const centre = bounds.centre ?? { lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 }
-    return { centre: { lat: centre.lat, lng: centre.lng }, zoom: Number.isFinite(zoom) ? zoom : this.map.getZoom() }
+    return { centre: { lat: centre.lat, lng: centre.lng }, zoom: Number.isFinite(zoom) ? Math.min(zoom, fitMaxZoom) : this.map.getZoom() }
   }
 
   /** The map's centre as its pixels give it (not the last centre asked for). */

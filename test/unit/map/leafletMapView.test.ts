@@ -159,3 +159,56 @@ describe('the Leaflet map view', () => {
     expect(() => view.animateCamera({ target: centre, duration: 800 })).not.toThrow()
   })
 })
+
+describe('fitting the camera to several positions', () => {
+  let container: HTMLElement
+  let view: MapView
+
+  beforeEach(() => {
+    container = document.createElement('div')
+    // jsdom lays nothing out: the map reads its size from these.
+    Object.defineProperty(container, 'clientWidth', { value: 412 })
+    Object.defineProperty(container, 'clientHeight', { value: 800 })
+    document.body.append(container)
+    view = createLeafletMapView(container, { centre, zoom: 16, minZoom: 4, maxZoom: 20, tileUrl: '/tiles/{z}/{x}/{y}.svg' })
+  })
+  afterEach(() => {
+    view.destroy()
+    container.remove()
+  })
+
+  /** Where each marker stands on the map, pixels. */
+  const placed = () =>
+    [...container.querySelectorAll<HTMLElement>('.hw-marker')].map((element) => {
+      const [x, y] = /translate3d\((-?[\d.]+)px, ?(-?[\d.]+)px/.exec(element.style.transform)!.slice(1).map(Number)
+      return { x, y }
+    })
+
+  it.each([
+    // A truck a few metres from its stop: the camera stops at street level, not at a building.
+    ['3 m apart', 0.00003, 17],
+    ['30 m apart', 0.0003, 17],
+    // Far apart, the fit decides alone.
+    ['2 km apart', 0.02, 14],
+  ])('a stop and a truck %s: the camera zooms no further than 17 and keeps both in view', async (_, spread, atMost) => {
+    const stop = { lat: centre.lat, lng: centre.lng }
+    const truck = { lat: centre.lat + spread / 2, lng: centre.lng + spread }
+    for (const [position, label] of [
+      [stop, 'stop'],
+      [truck, 'truck'],
+    ] as const)
+      view.addMarker({ position, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label })
+    await new Promise<void>((resolve) => view.animateCamera({ target: [stop, truck], duration: 1, padding: 80, onStop: resolve }))
+    const [a, b] = placed()
+    // Pixels per degree of longitude are 256 × 2^zoom / 360.
+    const zoom = Math.log2((Math.abs(b.x - a.x) / spread) * (360 / 256))
+    // (the markers stand on whole pixels)
+    expect(zoom).toBeLessThanOrEqual(atMost + 0.3)
+    // Both on the screen: the markers' layer points lie within the container around its centre.
+    const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }
+    for (const point of [a, b]) {
+      expect(Math.abs(point.x - middle.x)).toBeLessThan(206)
+      expect(Math.abs(point.y - middle.y)).toBeLessThan(400)
+    }
+  })
+})
