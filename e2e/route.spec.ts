@@ -148,6 +148,70 @@ test.describe('the route view', () => {
   })
 })
 
+test.describe('stops a few metres apart', () => {
+  /** The route with its second stop moved to 3 m east of its first, in the route's reply and in the stop's own. */
+  async function stackSecondStop(page: Page, route: WireRoute): Promise<[WireStop, WireStop]> {
+    const [first, second] = route.StopData
+    const moved = { Lat: first.Lat, Lon: first.Lon + 0.00003 }
+    await page.route('**/api/DynamicRoute/', async (intercepted) => {
+      const reply = await intercepted.fetch()
+      const groups = (await reply.json()) as WireRoute[]
+      for (const stop of groups[0]?.StopData ?? []) if (stop.StopId === second.StopId) Object.assign(stop, moved)
+      await intercepted.fulfill({ response: reply, json: groups })
+    })
+    await page.route('**/api/SingleStop/', async (intercepted) => {
+      const reply = await intercepted.fetch()
+      const stop = (await reply.json()) as WireStop
+      await intercepted.fulfill({ response: reply, json: stop.StopId === second.StopId ? { ...stop, ...moved } : stop })
+    })
+    return [first, second]
+  }
+
+  /** A point where one of the two stop icons is the topmost element. */
+  async function pointOnEither(page: Page, stops: WireStop[]): Promise<{ x: number; y: number }> {
+    for (const stop of stops) {
+      const box = (await marker(page, stop.StopName).boundingBox())!
+      for (const [fx, fy] of [
+        [0.5, 0.3],
+        [0.3, 0.3],
+        [0.7, 0.3],
+        [0.5, 0.5],
+      ]) {
+        const point = { x: box.x + box.width * fx, y: box.y + box.height * fy }
+        const hit = await page.evaluate(
+          ([px, py, names]) => names.includes(document.elementFromPoint(px, py)?.getAttribute('aria-label') ?? ''),
+          [point.x, point.y, stops.map((s) => s.StopName)] as const,
+        )
+        if (hit) return point
+      }
+    }
+    throw new Error('both stops are covered')
+  }
+
+  test('a tap on them offers both; the one chosen opens, its glow above its neighbour', async ({ page, request }) => {
+    const route = await routeInService(request)
+    const [first, second] = await stackSecondStop(page, route)
+    await openRouteView(page, route)
+    const point = await pointOnEither(page, [first, second])
+    await tapAt(page, point.x, point.y)
+    const choice = page.locator('.hw-choice')
+    await expect(choice).toContainText('請選擇清運點')
+    const entry = (stop: WireStop) => choice.getByText(`(${stop.Turn}) ${stop.ScheduleTime} ${stop.StopName}`, { exact: true })
+    await expect(entry(first)).toBeVisible()
+    await expect(entry(second)).toBeVisible()
+
+    const fetched = page.waitForRequest(isPost('/api/SingleStop/'))
+    await entry(second).tap()
+    expect((await fetched).postDataJSON()).toEqual({ StopId: second.StopId })
+    await expect(stopSheet(page).getByTestId('bin-name')).toHaveText(second.StopName)
+    // The chosen stop and its glow lie above the stop beside it.
+    const raised = page.locator('.hw-map-view .hw-raised')
+    await expect(raised.locator('.hw-marker[aria-hidden="true"]')).toHaveCount(1)
+    await expect(raised.getByRole('button', { name: second.StopName, exact: true })).toHaveCount(1)
+    await expect(raised.getByRole('button', { name: first.StopName, exact: true })).toHaveCount(0)
+  })
+})
+
 test.describe('from the live map', () => {
   test.use({ geolocation: inTheCity })
 

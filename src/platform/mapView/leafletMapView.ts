@@ -15,6 +15,7 @@ import type {
   MapViewEvents,
   MapViewSettings,
   MarkerOptions,
+  OverlapChooser,
   Size,
 } from './types.ts'
 
@@ -110,6 +111,8 @@ interface MarkerRecord {
   element: HTMLDivElement
   latlng: L.LatLng
   anchor: Anchor
+  size: Size
+  raised: boolean
   options: MarkerOptions
   /** The image address shown. */
   icon: string
@@ -128,6 +131,7 @@ const inertMarker = (position: LatLng): MapMarker => ({
   getPosition: () => ({ ...position }),
   setIcon: () => {},
   remove: () => {},
+  setRaised: () => {},
 })
 
 class LeafletMapView implements MapView {
@@ -144,6 +148,11 @@ class LeafletMapView implements MapView {
   private readonly markers = new Set<MarkerRecord>()
   private readonly markerOf = new WeakMap<Element, MarkerRecord>()
   private readonly levelPanes: HTMLElement[] = []
+  /** Inside the upper level's pane, above all its markers: where raised markers go (made on first use). */
+  private raisedLayer?: HTMLElement
+  private chooser?: OverlapChooser
+  /** A choice is open: further taps on overlapping markers wait for it. */
+  private choosing = false
   private readonly resizeObserver?: ResizeObserver
   private pending?: PendingMove
   /** The camera target as reported, and the map's centre (from its pixels) when it was taken. */
@@ -250,7 +259,16 @@ class LeafletMapView implements MapView {
     element.style.cssText =
       `width:${options.size.width}px;height:${options.size.height}px;margin-left:${-anchor.x}px;margin-top:${-anchor.y}px;` +
       `transform:translate3d(${point.x}px,${point.y}px,0);z-index:${point.y}`
-    const record: MarkerRecord = { element, latlng, anchor, options, icon: '', handle: undefined as unknown as MapMarker }
+    const record: MarkerRecord = {
+      element,
+      latlng,
+      anchor,
+      size: { ...options.size },
+      raised: false,
+      options,
+      icon: '',
+      handle: undefined as unknown as MapMarker,
+    }
     this.showImage(record, options.icon)
     record.handle = {
       getPosition: () => ({ ...position }),
@@ -260,6 +278,9 @@ class LeafletMapView implements MapView {
       remove: () => {
         if (!this.markers.delete(record)) return
         element.remove()
+      },
+      setRaised: (raised) => {
+        if (this.markers.has(record)) this.raise(record, raised)
       },
     }
     this.markers.add(record)
@@ -291,6 +312,19 @@ class LeafletMapView implements MapView {
     style.marginLeft = `${-anchor.x}px`
     style.marginTop = `${-anchor.y}px`
     record.anchor = anchor
+    record.size = { ...size }
+  }
+
+  /**
+   * Raised markers sit in a layer above every marker of the upper level,
+   * a raised glow (level 0) under the raised stop (level 1) it surrounds.
+   */
+  private raise(record: MarkerRecord, raised: boolean): void {
+    if (record.raised === raised) return
+    record.raised = raised
+    if (raised) (this.raisedLayer ??= L.DomUtil.create('div', 'hw-raised', this.levelPanes[1])).appendChild(record.element)
+    else this.levelPanes[record.options.level].appendChild(record.element)
+    this.place(record)
   }
 
   /** Puts a marker where its position is on the map (southern markers in front, as on any map). */
@@ -298,7 +332,7 @@ class LeafletMapView implements MapView {
     const point = (at ?? this.map.latLngToLayerPoint(record.latlng)).round()
     const style = record.element.style
     style.transform = `translate3d(${point.x}px,${point.y}px,0)`
-    style.zIndex = String(point.y)
+    style.zIndex = record.raised ? String(record.options.level + 1) : String(point.y)
   }
 
   private placeAll(): void {
@@ -326,9 +360,56 @@ class LeafletMapView implements MapView {
     }
     L.DomEvent.stopPropagation(event)
     if (this.destroyed) return
+    const stacked = event.type === 'click' ? this.overlapping(record, event as MouseEvent) : [record]
+    if (stacked.length < 2 || !this.chooser) {
+      this.tap(record)
+      return
+    }
+    if (this.choosing) return
+    this.choosing = true
+    void this.chooser(stacked.map((one) => one.options.choiceLabel!))
+      .then(
+        (index) => {
+          const chosen = index === undefined ? undefined : stacked[index]
+          if (chosen && !this.destroyed && this.markers.has(chosen)) this.tap(chosen)
+        },
+        () => {},
+      )
+      .finally(() => (this.choosing = false))
+  }
+
+  private tap(record: MarkerRecord): void {
     if (record.options.autoPan !== false) this.animateCamera({ target: record.handle.getPosition(), duration: 300 })
     record.options.onTap?.()
     this.emit('markerTap', record.handle)
+  }
+
+  /**
+   * The markers with choice labels whose images lie under the tap, the
+   * tapped one first, then top to bottom; only the tapped one when it has no
+   * choice label.
+   */
+  private overlapping(tapped: MarkerRecord, event: MouseEvent): MarkerRecord[] {
+    if (tapped.options.choiceLabel === undefined) return [tapped]
+    const at = this.map.mouseEventToLayerPoint(event)
+    const under = (record: MarkerRecord) => {
+      const point = this.map.latLngToLayerPoint(record.latlng).round()
+      const left = point.x - record.anchor.x
+      const top = point.y - record.anchor.y
+      return at.x >= left && at.x <= left + record.size.width && at.y >= top && at.y <= top + record.size.height
+    }
+    const others = [...this.markers].filter(
+      (record) => record !== tapped && record.options.choiceLabel !== undefined && record.options.onTap && under(record),
+    )
+    // Top to bottom: raised first, then the southern in front.
+    others.sort(
+      (a, b) => Number(b.raised) - Number(a.raised) || this.map.latLngToLayerPoint(b.latlng).y - this.map.latLngToLayerPoint(a.latlng).y,
+    )
+    return [tapped, ...others]
+  }
+
+  setOverlapChooser(chooser: OverlapChooser): void {
+    this.chooser = chooser
   }
 
   /* ---------- circles ---------- */
@@ -368,6 +449,7 @@ class LeafletMapView implements MapView {
     if (this.destroyed) return
     for (const record of this.markers) record.element.remove()
     this.markers.clear()
+    this.choosing = false
     for (const layer of this.layers) layer.remove()
     this.layers.clear()
   }

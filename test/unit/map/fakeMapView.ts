@@ -9,6 +9,7 @@ import type {
   MapViewEvent,
   MapViewEvents,
   MarkerOptions,
+  OverlapChooser,
   Size,
 } from '../../../src/platform/mapView/index.ts'
 import type { EngineHost } from '../../../src/screens/map/engine/host.ts'
@@ -19,6 +20,7 @@ export class FakeMarker implements MapMarker {
   size: Size
   anchor?: Anchor
   removed = false
+  raised = false
   /** Every (icon, size, anchor) given after creation, in order. */
   readonly changes: { icon: string; size: Size; anchor?: Anchor }[] = []
 
@@ -42,6 +44,9 @@ export class FakeMarker implements MapMarker {
   }
   remove(): void {
     this.removed = true
+  }
+  setRaised(raised: boolean): void {
+    this.raised = raised
   }
   /** A tap, as the view reports it. */
   tap(): void {
@@ -78,6 +83,7 @@ export class FakeMapView implements MapView {
   readonly moves: LatLng[] = []
   cleared = 0
   destroyed = false
+  chooser?: OverlapChooser
   private readonly handlers = new Map<MapViewEvent, Set<(...args: never[]) => void>>()
 
   addMarker(options: MarkerOptions): FakeMarker {
@@ -109,6 +115,9 @@ export class FakeMapView implements MapView {
   }
   emit<E extends MapViewEvent>(event: E, ...args: Parameters<MapViewEvents[E]>): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as (...a: Parameters<MapViewEvents[E]>) => void)(...args)
+  }
+  setOverlapChooser(chooser: OverlapChooser): void {
+    this.chooser = chooser
   }
   destroy(): void {
     this.destroyed = true
