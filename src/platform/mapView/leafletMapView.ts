@@ -16,6 +16,7 @@ import type {
   MapViewSettings,
   MarkerOptions,
   OverlapChooser,
+  PolylineOptions,
   Size,
 } from './types.ts'
 
@@ -443,6 +444,30 @@ class LeafletMapView implements MapView {
     this.layers.add(circle)
     circle.addTo(this.map)
     return handle
+  }
+
+  addPolyline(options: PolylineOptions): { remove(): void } {
+    const path = options.path.filter(finite).map((p): L.LatLngTuple => [p.lat, p.lng])
+    if (this.destroyed || path.length < 2) return { remove: () => {} }
+    const line = L.polyline(path, {
+      color: options.colour,
+      weight: options.width,
+      opacity: 0.8,
+      interactive: false,
+      className: 'hw-route-line',
+    })
+    this.layers.add(line)
+    line.addTo(this.map)
+    return {
+      remove: () => {
+        if (this.layers.delete(line)) line.remove()
+      },
+    }
+  }
+
+  pointOf(position: LatLng): { x: number; y: number } {
+    const point = this.map.latLngToContainerPoint([position.lat, position.lng])
+    return { x: point.x, y: point.y }
   }
 
   clear(): void {

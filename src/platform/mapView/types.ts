@@ -89,6 +89,14 @@ export interface CircleOptions {
   onTap?: () => void
 }
 
+export interface PolylineOptions {
+  /** The positions the line runs through, in order. */
+  path: readonly LatLng[]
+  colour: string
+  /** Pixels. */
+  width: number
+}
+
 export interface MapCircle {
   getBounds(): MapBounds
   remove(): void
@@ -143,6 +151,10 @@ export interface MapView {
   /** Places a marker; its handle is usable at once. */
   addMarker(options: MarkerOptions): MapMarker
   addCircle(options: CircleOptions): MapCircle
+  /** A line through positions, drawn under every marker; it takes no taps. */
+  addPolyline(options: PolylineOptions): { remove(): void }
+  /** Where a position is on the view now, pixels from its top left corner. */
+  pointOf(position: LatLng): { x: number; y: number }
   animateCamera(animation: CameraAnimation): void
   /** Moves the camera at once, keeping the zoom unless one is given. */
   moveCamera(position: LatLng, zoom?: number): void

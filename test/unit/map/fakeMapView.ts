@@ -99,6 +99,16 @@ export class FakeMapView implements MapView {
   animateCamera(animation: CameraAnimation): void {
     this.animations.push(animation)
   }
+  readonly polylines: { path: readonly LatLng[]; removed: boolean }[] = []
+  addPolyline(options: { path: readonly LatLng[] }): { remove(): void } {
+    const line = { path: options.path, removed: false }
+    this.polylines.push(line)
+    return { remove: () => (line.removed = true) }
+  }
+  /** 100 000 px a degree, north up, from (24, 120). */
+  pointOf(position: LatLng): { x: number; y: number } {
+    return { x: (position.lng - 120) * 100_000, y: (25 - position.lat) * 100_000 }
+  }
   moveCamera(position: LatLng): void {
     this.moves.push(position)
   }
@@ -106,6 +116,7 @@ export class FakeMapView implements MapView {
     this.cleared++
     for (const marker of this.markers) marker.removed = true
     for (const circle of this.circles) circle.removed = true
+    for (const line of this.polylines) line.removed = true
   }
   on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void {
     let set = this.handlers.get(event)
