@@ -76,7 +76,8 @@ export function marker(page: Page, label: string): Locator {
   return page.locator('.hw-map-view').getByRole('button', { name: label, exact: true })
 }
 export function glows(page: Page): Locator {
-  return page.locator('.leaflet-hwLevel0-pane .hw-marker[aria-hidden="true"]')
+  // (the selected stop's glow is raised into the upper pane)
+  return page.locator('.hw-map-view .hw-marker[aria-hidden="true"]')
 }
 export function mapCanvas(page: Page): Locator {
   return page.getByTestId('map-canvas')
@@ -91,7 +92,11 @@ export function alertDialog(page: Page, text: string): Locator {
   return page.locator('.q-dialog').filter({ hasText: text })
 }
 
-/** A point of the marker that nothing covers (a marker may lie partly under another or under a control), or undefined. */
+/**
+ * A point of the marker that nothing covers (a marker may lie partly under
+ * another or under a control) and that no other marker of its image lies
+ * under (a tap there offers a choice among them), or undefined.
+ */
 export async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
   const element = await target.elementHandle()
   const box = await target.boundingBox()
@@ -102,11 +107,20 @@ export async function freePoint(page: Page, target: Locator): Promise<{ x: numbe
       const x = box.x + box.width * fx
       const y = box.y + box.height * fy
       if (x < map.x || y < map.y || x > map.x + map.width || y > map.y + map.height) continue
-      const free = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [
-        element,
-        x,
-        y,
-      ] as const)
+      const free = await page.evaluate(
+        ([el, px, py]) => {
+          const target = el as Element
+          if (document.elementFromPoint(px as number, py as number) !== target) return false
+          const icon = target.getAttribute('data-icon')
+          const under = [...document.querySelectorAll('.hw-map-view .hw-marker[role="button"]')].filter((other) => {
+            if (other.getAttribute('data-icon') !== icon) return false
+            const r = other.getBoundingClientRect()
+            return (px as number) >= r.left && (px as number) <= r.right && (py as number) >= r.top && (py as number) <= r.bottom
+          })
+          return under.length === 1
+        },
+        [element, x, y] as const,
+      )
       if (free) return { x, y }
     }
   }

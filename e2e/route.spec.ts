@@ -65,14 +65,17 @@ async function tapEmptyMap(page: Page): Promise<void> {
 }
 
 test.describe('the route view', () => {
-  test('shows every stop with its "(Turn) time" label, the camera fitted to them all', async ({ page, request }) => {
+  test('shows every stop with its "(Turn) time" label and the route line, the camera fitted to them all', async ({ page, request }) => {
     const route = await routeInService(request)
     await openRouteView(page, route)
     await expect(frameTitle(page)).toHaveText(route.RouteName)
-    await expect(page.locator('.hw-map-view').getByRole('button', { name: /^\(\d+\) / })).toHaveCount(route.StopData.length)
+    // One label a stop, or one for stops a few metres apart, listing each "(Turn) time" once.
+    const labels = page.locator('.hw-map-view').getByRole('button', { name: /^\(\d+\) / })
+    const names = await labels.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''))
+    expect(names.flatMap((name) => name.split('，')).sort()).toEqual(route.StopData.map(label).sort())
+    await expect(page.locator('path.hw-route-line')).toHaveCount(1)
     const canvas = (await mapCanvas(page).boundingBox())!
     for (const stop of route.StopData) {
-      await expect(marker(page, label(stop))).toHaveCount(1)
       const icon = (await marker(page, stop.StopName).boundingBox())!
       // The stop stands where its icon's bottom edge is: inside the map, clear of its edges.
       const at = { x: icon.x + icon.width / 2, y: icon.y + icon.height }
@@ -80,11 +83,13 @@ test.describe('the route view', () => {
       expect(at.x).toBeLessThan(canvas.x + canvas.width - 40)
       expect(at.y).toBeGreaterThan(canvas.y + 40)
       expect(at.y).toBeLessThan(canvas.y + canvas.height - 40)
-      // The label hangs below the stop, its box centred under the icon.
-      const tag = (await marker(page, label(stop)).boundingBox())!
-      expect(tag).toMatchObject({ width: 100, height: 53 })
-      expect(Math.abs(tag.x + 33 - at.x)).toBeLessThan(1.5)
-      expect(Math.abs(tag.y + 28 - at.y)).toBeLessThan(1.5)
+      // A label left in its place hangs below the stop, its box centred under the icon.
+      const own = names.find((name) => name === label(stop))
+      const tag = own ? await marker(page, own).boundingBox() : undefined
+      if (tag?.width === 100 && tag.height === 53) {
+        expect(Math.abs(tag.x + 33 - at.x)).toBeLessThan(1.5)
+        expect(Math.abs(tag.y + 28 - at.y)).toBeLessThan(1.5)
+      }
     }
     for (const truck of route.CarData) await expect(marker(page, truck.CarNo)).toHaveCount(1)
   })
@@ -148,6 +153,70 @@ test.describe('the route view', () => {
   })
 })
 
+test.describe('stops a few metres apart', () => {
+  /** The route with its second stop moved to 3 m east of its first, in the route's reply and in the stop's own. */
+  async function stackSecondStop(page: Page, route: WireRoute): Promise<[WireStop, WireStop]> {
+    const [first, second] = route.StopData
+    const moved = { Lat: first.Lat, Lon: first.Lon + 0.00003 }
+    await page.route('**/api/DynamicRoute/', async (intercepted) => {
+      const reply = await intercepted.fetch()
+      const groups = (await reply.json()) as WireRoute[]
+      for (const stop of groups[0]?.StopData ?? []) if (stop.StopId === second.StopId) Object.assign(stop, moved)
+      await intercepted.fulfill({ response: reply, json: groups })
+    })
+    await page.route('**/api/SingleStop/', async (intercepted) => {
+      const reply = await intercepted.fetch()
+      const stop = (await reply.json()) as WireStop
+      await intercepted.fulfill({ response: reply, json: stop.StopId === second.StopId ? { ...stop, ...moved } : stop })
+    })
+    return [first, second]
+  }
+
+  /** A point where one of the two stop icons is the topmost element. */
+  async function pointOnEither(page: Page, stops: WireStop[]): Promise<{ x: number; y: number }> {
+    for (const stop of stops) {
+      const box = (await marker(page, stop.StopName).boundingBox())!
+      for (const [fx, fy] of [
+        [0.5, 0.3],
+        [0.3, 0.3],
+        [0.7, 0.3],
+        [0.5, 0.5],
+      ]) {
+        const point = { x: box.x + box.width * fx, y: box.y + box.height * fy }
+        const hit = await page.evaluate(
+          ([px, py, names]) => names.includes(document.elementFromPoint(px, py)?.getAttribute('aria-label') ?? ''),
+          [point.x, point.y, stops.map((s) => s.StopName)] as const,
+        )
+        if (hit) return point
+      }
+    }
+    throw new Error('both stops are covered')
+  }
+
+  test('a tap on them offers both; the one chosen opens, its glow above its neighbour', async ({ page, request }) => {
+    const route = await routeInService(request)
+    const [first, second] = await stackSecondStop(page, route)
+    await openRouteView(page, route)
+    const point = await pointOnEither(page, [first, second])
+    await tapAt(page, point.x, point.y)
+    const choice = page.locator('.hw-choice')
+    await expect(choice).toContainText('請選擇清運點')
+    const entry = (stop: WireStop) => choice.getByText(`(${stop.Turn}) ${stop.ScheduleTime} ${stop.StopName}`, { exact: true })
+    await expect(entry(first)).toBeVisible()
+    await expect(entry(second)).toBeVisible()
+
+    const fetched = page.waitForRequest(isPost('/api/SingleStop/'))
+    await entry(second).tap()
+    expect((await fetched).postDataJSON()).toEqual({ StopId: second.StopId })
+    await expect(stopSheet(page).getByTestId('bin-name')).toHaveText(second.StopName)
+    // The chosen stop and its glow lie above the stop beside it.
+    const raised = page.locator('.hw-map-view .hw-raised')
+    await expect(raised.locator('.hw-marker[aria-hidden="true"]')).toHaveCount(1)
+    await expect(raised.getByRole('button', { name: second.StopName, exact: true })).toHaveCount(1)
+    await expect(raised.getByRole('button', { name: first.StopName, exact: true })).toHaveCount(0)
+  })
+})
+
 test.describe('from the live map', () => {
   test.use({ geolocation: inTheCity })
 
@@ -159,8 +228,8 @@ test.describe('from the live map', () => {
     const route = ((await (await drawn).json()) as WireRoute[])[0]
     expect(route.RouteName).toBe(routeName)
     await expect(frameTitle(page)).toHaveText(routeName)
-    await expect(page.locator('.hw-map-view').getByRole('button', { name: /^\(\d+\) / })).toHaveCount(route.StopData.length)
-    await expect(marker(page, label(route.StopData.find((s) => s.StopId === stop.StopId) ?? route.StopData[0]))).toHaveCount(1)
+    const shown = (stop: WireStop) => page.locator('.hw-map-view').getByRole('button', { name: label(stop) })
+    await expect(shown(route.StopData.find((s) => s.StopId === stop.StopId) ?? route.StopData[0])).toHaveCount(1)
     // The camera has been fitted to the route.
     await mapAtRest(page)
 

@@ -5,6 +5,8 @@ import {
   glows,
   isPost,
   isPostReply,
+  mapAtRest,
+  marker,
   openRouteView,
   routeInService,
   stopSheet,
@@ -190,10 +192,16 @@ test('a route not in service gets the "貼心提醒" alert', async ({ page, requ
   )[0]
   expect(route.IsWork).toBe(false)
   await openStop(page, route)
+  await mapAtRest(page)
+  const drawn = () => Promise.all(route.StopData.map((stop) => marker(page, stop.StopName).first().boundingBox()))
+  const before = await drawn()
   await stopSheet(page).getByTestId('bin-show-truck').tap()
   const alert = alertDialog(page, '目前不在清運時段中，請確認時間後查詢。')
   await expect(alert).toBeVisible()
   await expect(alert).toContainText('貼心提醒')
+  // The map stays as it is under the alert: every stop where it was, still drawn.
+  expect(await drawn()).toEqual(before)
+  for (const stop of route.StopData) await expect(marker(page, stop.StopName).first()).toBeVisible()
   await alert.getByRole('button', { name: '關閉' }).tap()
   await expect(alert).toBeHidden()
   await expect(truckCard(page)).toBeHidden()

@@ -11,6 +11,7 @@
  * | `submissionAlert` | the outcome of a submission (`SubmissionTexts` or the service's message) | plain alert without a title |
  * | `formAlert` | a form refusing what was entered (a photo over the limit) | plain alert without a title |
  * | `confirmDelete` | before a removal | confirm titled "刪除確認", "確認" and "取消" |
+ * | `chooseStop` | a tap on stops that lie on one another | choice titled "請選擇清運點", one button a stop and "取消" |
  * | `showNetworkNotice` | every loss of network | persistent "訊息" dialog |
  *
  * How each dialog is drawn (native on the phones, Quasar on the web) is the
@@ -18,7 +19,7 @@
  */
 import { Loading, Notify } from 'quasar'
 import { matWarning } from '@quasar/extras/material-icons'
-import { showAlert, showConfirm, showInAppAlert, showPersistentNotice, showPlainAlert } from '../platform/dialogs.ts'
+import { showAlert, showChoice, showConfirm, showInAppAlert, showPersistentNotice, showPlainAlert } from '../platform/dialogs.ts'
 
 export const RemindTitle = '提醒'
 export const KindRemindTitle = '貼心提醒'
@@ -86,6 +87,15 @@ export function formAlert(message: string): Promise<void> {
 /** Asks before a removal; resolves true only when the user taps "確認". */
 export function confirmDelete(message: string): Promise<boolean> {
   return showConfirm(DeleteConfirmTitle, message, ConfirmButton, CancelButton)
+}
+
+export const ChooseStopTitle = '請選擇清運點'
+export const ChooseStopMessage = '這裡有幾個清運點疊在一起，請選擇要查看的清運點。'
+
+/** Which of several stops under one tap was meant; resolves with its index, or undefined when none was chosen. */
+export async function chooseStop(stops: readonly string[]): Promise<number | undefined> {
+  const picked = await showChoice(ChooseStopTitle, ChooseStopMessage, [...stops, CancelButton])
+  return picked >= 1 && picked <= stops.length ? picked - 1 : undefined
 }
 
 /** The notice shown at every loss of network; each loss opens one more. */

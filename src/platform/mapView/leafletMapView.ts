@@ -15,6 +15,8 @@ import type {
   MapViewEvents,
   MapViewSettings,
   MarkerOptions,
+  OverlapChooser,
+  PolylineOptions,
   Size,
 } from './types.ts'
 
@@ -60,6 +62,12 @@ function boundsOf(positions: LatLng[]): MapBounds | undefined {
   return { south: Math.min(...lats), north: Math.max(...lats), west: Math.min(...lngs), east: Math.max(...lngs) }
 }
 
+/**
+ * The closest a fit to several positions zooms: street level, so that a
+ * truck beside its stop shows the streets around them, not one building.
+ */
+export const fitMaxZoom = 17
+
 /** Panes for the two marker levels, above the circles and below Leaflet's popups. */
 const levelPaneNames = ['hwLevel0', 'hwLevel1'] as const
 
@@ -104,6 +112,8 @@ interface MarkerRecord {
   element: HTMLDivElement
   latlng: L.LatLng
   anchor: Anchor
+  size: Size
+  raised: boolean
   options: MarkerOptions
   /** The image address shown. */
   icon: string
@@ -122,6 +132,7 @@ const inertMarker = (position: LatLng): MapMarker => ({
   getPosition: () => ({ ...position }),
   setIcon: () => {},
   remove: () => {},
+  setRaised: () => {},
 })
 
 class LeafletMapView implements MapView {
@@ -138,6 +149,11 @@ class LeafletMapView implements MapView {
   private readonly markers = new Set<MarkerRecord>()
   private readonly markerOf = new WeakMap<Element, MarkerRecord>()
   private readonly levelPanes: HTMLElement[] = []
+  /** Inside the upper level's pane, above all its markers: where raised markers go (made on first use). */
+  private raisedLayer?: HTMLElement
+  private chooser?: OverlapChooser
+  /** A choice is open: further taps on overlapping markers wait for it. */
+  private choosing = false
   private readonly resizeObserver?: ResizeObserver
   private pending?: PendingMove
   /** The camera target as reported, and the map's centre (from its pixels) when it was taken. */
@@ -244,7 +260,16 @@ class LeafletMapView implements MapView {
     element.style.cssText =
       `width:${options.size.width}px;height:${options.size.height}px;margin-left:${-anchor.x}px;margin-top:${-anchor.y}px;` +
       `transform:translate3d(${point.x}px,${point.y}px,0);z-index:${point.y}`
-    const record: MarkerRecord = { element, latlng, anchor, options, icon: '', handle: undefined as unknown as MapMarker }
+    const record: MarkerRecord = {
+      element,
+      latlng,
+      anchor,
+      size: { ...options.size },
+      raised: false,
+      options,
+      icon: '',
+      handle: undefined as unknown as MapMarker,
+    }
     this.showImage(record, options.icon)
     record.handle = {
       getPosition: () => ({ ...position }),
@@ -254,6 +279,9 @@ class LeafletMapView implements MapView {
       remove: () => {
         if (!this.markers.delete(record)) return
         element.remove()
+      },
+      setRaised: (raised) => {
+        if (this.markers.has(record)) this.raise(record, raised)
       },
     }
     this.markers.add(record)
@@ -285,6 +313,19 @@ class LeafletMapView implements MapView {
     style.marginLeft = `${-anchor.x}px`
     style.marginTop = `${-anchor.y}px`
     record.anchor = anchor
+    record.size = { ...size }
+  }
+
+  /**
+   * Raised markers sit in a layer above every marker of the upper level,
+   * a raised glow (level 0) under the raised stop (level 1) it surrounds.
+   */
+  private raise(record: MarkerRecord, raised: boolean): void {
+    if (record.raised === raised) return
+    record.raised = raised
+    if (raised) (this.raisedLayer ??= L.DomUtil.create('div', 'hw-raised', this.levelPanes[1])).appendChild(record.element)
+    else this.levelPanes[record.options.level].appendChild(record.element)
+    this.place(record)
   }
 
   /** Puts a marker where its position is on the map (southern markers in front, as on any map). */
@@ -292,7 +333,7 @@ class LeafletMapView implements MapView {
     const point = (at ?? this.map.latLngToLayerPoint(record.latlng)).round()
     const style = record.element.style
     style.transform = `translate3d(${point.x}px,${point.y}px,0)`
-    style.zIndex = String(point.y)
+    style.zIndex = record.raised ? String(record.options.level + 1) : String(point.y)
   }
 
   private placeAll(): void {
@@ -320,9 +361,56 @@ class LeafletMapView implements MapView {
     }
     L.DomEvent.stopPropagation(event)
     if (this.destroyed) return
+    const stacked = event.type === 'click' ? this.overlapping(record, event as MouseEvent) : [record]
+    if (stacked.length < 2 || !this.chooser) {
+      this.tap(record)
+      return
+    }
+    if (this.choosing) return
+    this.choosing = true
+    void this.chooser(stacked.map((one) => one.options.choiceLabel!))
+      .then(
+        (index) => {
+          const chosen = index === undefined ? undefined : stacked[index]
+          if (chosen && !this.destroyed && this.markers.has(chosen)) this.tap(chosen)
+        },
+        () => {},
+      )
+      .finally(() => (this.choosing = false))
+  }
+
+  private tap(record: MarkerRecord): void {
     if (record.options.autoPan !== false) this.animateCamera({ target: record.handle.getPosition(), duration: 300 })
     record.options.onTap?.()
     this.emit('markerTap', record.handle)
+  }
+
+  /**
+   * The markers with choice labels whose images lie under the tap, the
+   * tapped one first, then top to bottom; only the tapped one when it has no
+   * choice label.
+   */
+  private overlapping(tapped: MarkerRecord, event: MouseEvent): MarkerRecord[] {
+    if (tapped.options.choiceLabel === undefined) return [tapped]
+    const at = this.map.mouseEventToLayerPoint(event)
+    const under = (record: MarkerRecord) => {
+      const point = this.map.latLngToLayerPoint(record.latlng).round()
+      const left = point.x - record.anchor.x
+      const top = point.y - record.anchor.y
+      return at.x >= left && at.x <= left + record.size.width && at.y >= top && at.y <= top + record.size.height
+    }
+    const others = [...this.markers].filter(
+      (record) => record !== tapped && record.options.choiceLabel !== undefined && record.options.onTap && under(record),
+    )
+    // Top to bottom: raised first, then the southern in front.
+    others.sort(
+      (a, b) => Number(b.raised) - Number(a.raised) || this.map.latLngToLayerPoint(b.latlng).y - this.map.latLngToLayerPoint(a.latlng).y,
+    )
+    return [tapped, ...others]
+  }
+
+  setOverlapChooser(chooser: OverlapChooser): void {
+    this.chooser = chooser
   }
 
   /* ---------- circles ---------- */
@@ -358,10 +446,35 @@ class LeafletMapView implements MapView {
     return handle
   }
 
+  addPolyline(options: PolylineOptions): { remove(): void } {
+    const path = options.path.filter(finite).map((p): L.LatLngTuple => [p.lat, p.lng])
+    if (this.destroyed || path.length < 2) return { remove: () => {} }
+    const line = L.polyline(path, {
+      color: options.colour,
+      weight: options.width,
+      opacity: 0.8,
+      interactive: false,
+      className: 'hw-route-line',
+    })
+    this.layers.add(line)
+    line.addTo(this.map)
+    return {
+      remove: () => {
+        if (this.layers.delete(line)) line.remove()
+      },
+    }
+  }
+
+  pointOf(position: LatLng): { x: number; y: number } {
+    const point = this.map.latLngToContainerPoint([position.lat, position.lng])
+    return { x: point.x, y: point.y }
+  }
+
   clear(): void {
     if (this.destroyed) return
     for (const record of this.markers) record.element.remove()
     this.markers.clear()
+    this.choosing = false
     for (const layer of this.layers) layer.remove()
     this.layers.clear()
   }
@@ -421,7 +534,7 @@ class LeafletMapView implements MapView {
     const box = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east])
     const zoom = this.map.getBoundsZoom(box, false, L.point(padX, padY))
     const centre = bounds.centre ?? { lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 }
-    return { centre: { lat: centre.lat, lng: centre.lng }, zoom: Number.isFinite(zoom) ? zoom : this.map.getZoom() }
+    return { centre: { lat: centre.lat, lng: centre.lng }, zoom: Number.isFinite(zoom) ? Math.min(zoom, fitMaxZoom) : this.map.getZoom() }
   }
 
   /** The map's centre as its pixels give it (not the last centre asked for). */

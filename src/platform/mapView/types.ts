@@ -50,6 +50,12 @@ export interface MarkerOptions {
    * default; false keeps the camera where it is. True when absent.
    */
   autoPan?: boolean
+  /**
+   * The marker's entry in the choice the view offers when a tap falls on
+   * several markers that overlap (stops a few metres apart): markers with
+   * this text are offered together, the others are tapped as they are.
+   */
+  choiceLabel?: string
 }
 
 export interface MapMarker {
@@ -57,7 +63,19 @@ export interface MapMarker {
   /** Gives the marker another image, size and anchor; the element on screen stays the same. */
   setIcon(icon: string, size: Size, anchor?: Anchor): void
   remove(): void
+  /**
+   * A raised marker lies above every marker that is not, keeping the level
+   * order among the raised: the selected stop and its glow above the stops
+   * around it.
+   */
+  setRaised(raised: boolean): void
 }
+
+/**
+ * Asks which of several overlapping markers a tap meant, given their choice
+ * labels; resolves with the index of the one chosen, or undefined.
+ */
+export type OverlapChooser = (labels: readonly string[]) => Promise<number | undefined>
 
 export interface CircleOptions {
   centre: LatLng
@@ -69,6 +87,14 @@ export interface CircleOptions {
   /** Any CSS colour, alpha included. */
   fillColour: string
   onTap?: () => void
+}
+
+export interface PolylineOptions {
+  /** The positions the line runs through, in order. */
+  path: readonly LatLng[]
+  colour: string
+  /** Pixels. */
+  width: number
 }
 
 export interface MapCircle {
@@ -125,6 +151,10 @@ export interface MapView {
   /** Places a marker; its handle is usable at once. */
   addMarker(options: MarkerOptions): MapMarker
   addCircle(options: CircleOptions): MapCircle
+  /** A line through positions, drawn under every marker; it takes no taps. */
+  addPolyline(options: PolylineOptions): { remove(): void }
+  /** Where a position is on the view now, pixels from its top left corner. */
+  pointOf(position: LatLng): { x: number; y: number }
   animateCamera(animation: CameraAnimation): void
   /** Moves the camera at once, keeping the zoom unless one is given. */
   moveCamera(position: LatLng, zoom?: number): void
@@ -132,6 +162,11 @@ export interface MapView {
   clear(): void
   /** Subscribes to an event; returns the call that unsubscribes. */
   on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void
+  /**
+   * How a tap on overlapping markers with choice labels is settled; without
+   * a chooser the topmost marker takes the tap.
+   */
+  setOverlapChooser(chooser: OverlapChooser): void
   /** Removes the view; every later call does nothing. */
   destroy(): void
 }

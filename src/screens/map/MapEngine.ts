@@ -9,9 +9,18 @@ import type { Lookup } from '../../service/replies.ts'
 import type { StoredStop } from '../../state/mapStore.ts'
 import { Glow, type GlowKind } from './engine/glow.ts'
 import { browserHost, type EngineHost } from './engine/host.ts'
-import { myLocationLabel, stopLabel, stopMarkerSize, truckImageName, truckLabel, truckMarkerSize } from './engine/markers.ts'
+import {
+  myLocationLabel,
+  stopChoiceLabel,
+  stopLabel,
+  stopMarkerSize,
+  truckImageName,
+  truckLabel,
+  truckMarkerSize,
+} from './engine/markers.ts'
 import { isFinitePosition, recordPosition, storedPosition } from './engine/positions.ts'
 import { latest, type Ticket } from '../../ui/latest.ts'
+import { chooseStop } from '../../ui/notices.ts'
 
 /**
  * What every map screen shares: the user's marker, the pulsing glow around
@@ -83,6 +92,9 @@ export class MapEngine {
   /** The stop markers of a screen that keeps them (the route view). */
   binMarkers: MapMarker[] = []
   truckMarkers: MapMarker[] = []
+  /** Every stop marker now on the map, and those raised with the stop glow. */
+  private stopMarkers: MapMarker[] = []
+  private raisedStops: MapMarker[] = []
 
   readonly hooks: MapEngineHooks
 
@@ -181,7 +193,11 @@ export class MapEngine {
 
   /** Removes the glow of a kind ("bin" when not given), of both with "all", and stops its pulse. */
   removeGlowingMarker(kind: GlowKind | 'all' = 'bin'): void {
-    if (kind !== 'truck') this.glows.bin.remove()
+    if (kind !== 'truck') {
+      this.glows.bin.remove()
+      for (const marker of this.raisedStops) marker.setRaised(false)
+      this.raisedStops = []
+    }
     if (kind !== 'bin') this.glows.truck.remove()
   }
 
@@ -190,6 +206,12 @@ export class MapEngine {
     const glow = this.glows[kind]
     glow.remove()
     if (this.map && isFinitePosition(position)) glow.show(this.map, position)
+    if (kind !== 'bin' || !glow.marker) return
+    // The selected stop and its glow lie above the stops around it.
+    for (const marker of this.raisedStops) marker.setRaised(false)
+    glow.marker.setRaised(true)
+    this.raisedStops = this.stopMarkers.filter((marker) => samePlace(marker.getPosition(), position))
+    for (const marker of this.raisedStops) marker.setRaised(true)
   }
 
   /** The truck image for a heading in whole degrees. */
@@ -344,19 +366,32 @@ export class MapEngine {
 
   /* ---------- stops ---------- */
 
-  /** A stop marker (40 × 40, above the glows, the camera stays on a tap); none for a stop without a position. */
-  addStopMarker(stop: Stop, onTap: (position: LatLng) => void): MapMarker | undefined {
+  /**
+   * A stop marker (40 × 40, above the glows, the camera stays on a tap);
+   * none for a stop without a position. Where stops lie on one another, a
+   * tap offers them by their choice texts (the time and name unless told).
+   */
+  addStopMarker(stop: Stop, onTap: (position: LatLng) => void, choice = stopChoiceLabel(stop)): MapMarker | undefined {
     const position = recordPosition(stop)
     if (!this.map || !position) return undefined
-    return this.map.addMarker({
+    const marker = this.map.addMarker({
       position,
       icon: this.binSrc,
       size: this.size,
       level: 1,
       label: stopLabel(stop),
+      choiceLabel: choice,
       autoPan: false,
       onTap: () => onTap(position),
     })
+    this.stopMarkers.push(marker)
+    // A stop drawn where the stop glow already is (the next stop of a truck) joins it above its neighbours.
+    const glow = this.glows.bin.marker
+    if (glow && samePlace(glow.getPosition(), position)) {
+      marker.setRaised(true)
+      this.raisedStops.push(marker)
+    }
+    return marker
   }
 
   /* ---------- camera and centring ---------- */
@@ -407,6 +442,8 @@ export class MapEngine {
     this.map?.clear()
     this.truckMarkers = []
     this.binMarkers = []
+    this.stopMarkers = []
+    this.raisedStops = []
     this.truckMarker = undefined
     this.centring.lapse()
   }
@@ -445,6 +482,7 @@ export class MapEngine {
     }
     this.map = view
     this.mapCanvas = element
+    view.setOverlapChooser(chooseStop)
     return view
   }
 
@@ -456,4 +494,9 @@ export class MapEngine {
     this.map?.destroy()
     this.map = undefined
   }
+}
+
+/** Two positions within about a centimetre: the same place. */
+function samePlace(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-7 && Math.abs(a.lng - b.lng) < 1e-7
 }

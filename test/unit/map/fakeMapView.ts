@@ -9,6 +9,7 @@ import type {
   MapViewEvent,
   MapViewEvents,
   MarkerOptions,
+  OverlapChooser,
   Size,
 } from '../../../src/platform/mapView/index.ts'
 import type { EngineHost } from '../../../src/screens/map/engine/host.ts'
@@ -19,6 +20,7 @@ export class FakeMarker implements MapMarker {
   size: Size
   anchor?: Anchor
   removed = false
+  raised = false
   /** Every (icon, size, anchor) given after creation, in order. */
   readonly changes: { icon: string; size: Size; anchor?: Anchor }[] = []
 
@@ -42,6 +44,9 @@ export class FakeMarker implements MapMarker {
   }
   remove(): void {
     this.removed = true
+  }
+  setRaised(raised: boolean): void {
+    this.raised = raised
   }
   /** A tap, as the view reports it. */
   tap(): void {
@@ -78,6 +83,7 @@ export class FakeMapView implements MapView {
   readonly moves: LatLng[] = []
   cleared = 0
   destroyed = false
+  chooser?: OverlapChooser
   private readonly handlers = new Map<MapViewEvent, Set<(...args: never[]) => void>>()
 
   addMarker(options: MarkerOptions): FakeMarker {
@@ -93,6 +99,16 @@ export class FakeMapView implements MapView {
   animateCamera(animation: CameraAnimation): void {
     this.animations.push(animation)
   }
+  readonly polylines: { path: readonly LatLng[]; removed: boolean }[] = []
+  addPolyline(options: { path: readonly LatLng[] }): { remove(): void } {
+    const line = { path: options.path, removed: false }
+    this.polylines.push(line)
+    return { remove: () => (line.removed = true) }
+  }
+  /** 100 000 px a degree, north up, from (24, 120). */
+  pointOf(position: LatLng): { x: number; y: number } {
+    return { x: (position.lng - 120) * 100_000, y: (25 - position.lat) * 100_000 }
+  }
   moveCamera(position: LatLng): void {
     this.moves.push(position)
   }
@@ -100,6 +116,7 @@ export class FakeMapView implements MapView {
     this.cleared++
     for (const marker of this.markers) marker.removed = true
     for (const circle of this.circles) circle.removed = true
+    for (const line of this.polylines) line.removed = true
   }
   on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void {
     let set = this.handlers.get(event)
@@ -109,6 +126,9 @@ export class FakeMapView implements MapView {
   }
   emit<E extends MapViewEvent>(event: E, ...args: Parameters<MapViewEvents[E]>): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as (...a: Parameters<MapViewEvents[E]>) => void)(...args)
+  }
+  setOverlapChooser(chooser: OverlapChooser): void {
+    this.chooser = chooser
   }
   destroy(): void {
     this.destroyed = true

@@ -384,6 +384,42 @@ describe('centring', () => {
   })
 })
 
+describe('stops that lie on one another', () => {
+  const here = nextStop({ StopId: 1, StopName: '中正路 1 號', ScheduleTime: '18:30', Turn: 4 })
+  const beside = nextStop({ StopId: 2, StopName: '中正路 3 號', ScheduleTime: '18:31', Turn: 5, Lon: 120.67302 })
+
+  it('offer their turn, time and name in the choice of a tap, or the texts the screen gives', () => {
+    const { engine, view } = setup()
+    engine.addStopMarker(here, () => {})
+    engine.addStopMarker(beside, () => {}, '中區-1 (5) 18:31 中正路 3 號')
+    expect(view.byLabel('中正路 1 號').options.choiceLabel).toBe('(4) 18:30 中正路 1 號')
+    expect(view.byLabel('中正路 3 號').options.choiceLabel).toBe('中區-1 (5) 18:31 中正路 3 號')
+  })
+
+  it('the selected stop and its glow are raised above the stops beside it, and lowered when the glow goes', () => {
+    const { engine, view } = setup()
+    engine.addStopMarker(here, () => {})
+    engine.addStopMarker(beside, () => {})
+    engine.makeGlowingMarker({ lat: 24.153, lng: 120.673 })
+    const glow = view.shownWithIcon(imageUrl('glow'))[0]
+    expect([glow.raised, view.byLabel('中正路 1 號').raised, view.byLabel('中正路 3 號').raised]).toEqual([true, true, false])
+
+    // Another stop selected: the first goes back among the others.
+    engine.makeGlowingMarker({ lat: 24.153, lng: 120.67302 })
+    expect([view.byLabel('中正路 1 號').raised, view.byLabel('中正路 3 號').raised]).toEqual([false, true])
+    engine.clearTime()
+    expect([view.byLabel('中正路 1 號').raised, view.byLabel('中正路 3 號').raised]).toEqual([false, false])
+  })
+
+  it('a stop drawn where the glow already is (a truck’s next stop) is raised with it', () => {
+    const { engine, view } = setup()
+    engine.makeGlowingMarker({ lat: 24.153, lng: 120.67302 })
+    engine.addStopMarker(here, () => {})
+    engine.addStopMarker(beside, () => {})
+    expect([view.byLabel('中正路 1 號').raised, view.byLabel('中正路 3 號').raised]).toEqual([false, true])
+  })
+})
+
 describe('a glide under the overlay', () => {
   it('shows the overlay at once, glides 1200 ms, then hides it and arrives', () => {
     const { engine, view, loading } = setup()

@@ -218,6 +218,32 @@ describe('drawing the route', () => {
     expect(fake.view.lastAnimation().target).toEqual(stopMarkers())
   })
 
+  it('draws the route as a line through its stops in turn order', async () => {
+    await openScreen({ reply: { outcome: 'found', value: { ...route, StopData: [stops[2], stops[0], stops[1]] } } })
+    expect(fake.view.polylines.map((line) => line.path)).toEqual([stops.map((s) => ({ lat: s.Lat, lng: s.Lon }))])
+  })
+
+  it('stops a few metres apart share a label; after the fit, a label that would cover another moves aside on a leader line', async () => {
+    // 站2 3 m from 站1; 站3 15 m away: its own label, but it would cover theirs (0.00015° is 15 px on the fake view).
+    const crowded = [stop(1, 24.151, 120.671), stop(2, 24.151, 120.67103), stop(3, 24.151, 120.67115)]
+    await openScreen({ reply: { outcome: 'found', value: { ...route, StopData: crowded } } })
+    expect(labelMarkers().map((m) => m.options.label)).toEqual(['(1) 18:31，(2) 18:32', '(3) 18:33'])
+    const shared = fake.drawings[0]
+    expect(shared).toMatchObject({ width: 300, height: 210 })
+    expect(shared.calls.filter((c) => c[0] === 'fillText').map((c) => c.slice(1))).toEqual([
+      ['(1) 18:31', 100, 128],
+      ['(2) 18:32', 100, 188],
+    ])
+    expect(labelMarkers().map((m) => m.changes)).toEqual([[], []])
+
+    fake.view.lastAnimation().onStop?.()
+    const [first, moved] = labelMarkers()
+    expect(first.changes).toEqual([])
+    expect(moved.changes).toHaveLength(1)
+    expect(moved.anchor).not.toEqual({ x: 33, y: 28 })
+    expect(fake.drawings.at(-1)!.calls.some((c) => c[0] === 'lineTo')).toBe(true)
+  })
+
   it('draws a label: the white box with its green outline and "(Turn) time" in bold 40-px Arial', async () => {
     await openScreen()
     const first = fake.drawings[0]

@@ -11,6 +11,12 @@ export function stopLabel(stop: Pick<Stop, 'StopName'>): string {
   return stop.StopName || '清運點'
 }
 
+/** A stop in the choice among stops that lie on one another: "(3) 18:32 中正路 1 號", the turn when known. */
+export function stopChoiceLabel(stop: Pick<Stop, 'StopName' | 'ScheduleTime' | 'Turn'>, route?: string): string {
+  const turn = stop.Turn !== undefined && stop.Turn !== null && String(stop.Turn) !== '' ? `(${stop.Turn}) ` : ''
+  return [route, `${turn}${stop.ScheduleTime ?? ''}`.trim(), stopLabel(stop)].filter(Boolean).join(' ')
+}
+
 /** What a screen reader calls a truck marker. */
 export function truckLabel(truck: Pick<Truck, 'CarNo'>): string {
   return truck.CarNo || '垃圾車'

@@ -19,6 +19,7 @@ import { useWebsiteStore } from '../../../state/websiteStore.ts'
 import type { Ticket } from '../../../ui/latest.ts'
 import { hideLoading, remindAlert, remindInAppAlert, showLoading } from '../../../ui/notices.ts'
 import type { CentreSpot, RouteRef } from '../MapEngine.ts'
+import { stopChoiceLabel } from './markers.ts'
 import { CityAddressWord, LocatingText, NoPositionMessage, OutsideCityMessage, districtOfRoute } from '../mapTexts.ts'
 import { useMapScreen, type MapScreen } from '../useMapScreen.ts'
 
@@ -119,16 +120,20 @@ export function useStopSearchMap(options: StopSearchMapOptions): StopSearchMap {
   }
 
   function addSearchStop(stop: Stop, route: RouteRef): void {
-    engine.addStopMarker(stop, (position) => {
-      engine.closeAllDialog()
-      const ticket = engine.ticket()
-      engine.animateCamera(position, 0, () => {
-        if (!ticket.current) return
-        engine.clearTime()
-        engine.makeGlowingMarker(position)
-        showBinDialog(stop, route, position)
-      })
-    })
+    engine.addStopMarker(
+      stop,
+      (position) => {
+        engine.closeAllDialog()
+        const ticket = engine.ticket()
+        engine.animateCamera(position, 0, () => {
+          if (!ticket.current) return
+          engine.clearTime()
+          engine.makeGlowingMarker(position)
+          showBinDialog(stop, route, position)
+        })
+      },
+      stopChoiceLabel(stop, route.RouteName),
+    )
   }
 
   function showBinDialog(stop: Stop, route: RouteRef = {}, position?: LatLng): void {
