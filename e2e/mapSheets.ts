@@ -134,7 +134,12 @@ export async function tapMarker(page: Page, target: Locator): Promise<void> {
   await tapAt(page, point.x, point.y)
 }
 
-/** Taps the first of the stops whose marker nothing covers; returns it. */
+/**
+ * Taps the first of the stops whose marker nothing covers; returns it. Where
+ * every one lies on another stop (a route's return leg over its outbound
+ * one), the first is tapped where it shows and chosen from the choice the
+ * map offers.
+ */
 export async function tapSomeStop(page: Page, stops: WireStop[]): Promise<WireStop> {
   for (const stop of stops) {
     const point = await freePoint(page, marker(page, stop.StopName).first())
@@ -142,7 +147,37 @@ export async function tapSomeStop(page: Page, stops: WireStop[]): Promise<WireSt
     await tapAt(page, point.x, point.y)
     return stop
   }
+  for (const stop of stops) {
+    const target = marker(page, stop.StopName).first()
+    const point = await topmostPoint(page, target)
+    if (!point) continue
+    await tapAt(page, point.x, point.y)
+    const choice = page.locator('.hw-choice')
+    await expect(choice).toContainText('請選擇清運點')
+    await choice.getByText(`(${stop.Turn}) ${stop.ScheduleTime} ${stop.StopName}`, { exact: true }).tap()
+    return stop
+  }
   throw new Error('every stop marker is covered')
+}
+
+/** A point of the marker where it is the topmost element, whatever lies under it. */
+async function topmostPoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
+  const element = await target.elementHandle()
+  const box = await target.boundingBox()
+  if (!element || !box) return undefined
+  for (const fy of [0.3, 0.5, 0.15, 0.7]) {
+    for (const fx of [0.5, 0.3, 0.7]) {
+      const x = box.x + box.width * fx
+      const y = box.y + box.height * fy
+      const top = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [
+        element,
+        x,
+        y,
+      ] as const)
+      if (top) return { x, y }
+    }
+  }
+  return undefined
 }
 
 /**

@@ -259,7 +259,9 @@ class LeafletMapView implements MapView {
     // One style text for a new marker: size, anchor and place in a single write.
     element.style.cssText =
       `width:${options.size.width}px;height:${options.size.height}px;margin-left:${-anchor.x}px;margin-top:${-anchor.y}px;` +
-      `transform:translate3d(${point.x}px,${point.y}px,0);z-index:${point.y}`
+      `transform:translate3d(${point.x}px,${point.y}px,0);z-index:${point.y}` +
+      // A marker that takes no tap (a label, the glow) lets it through to the stops and the map beneath.
+      (options.onTap ? '' : ';pointer-events:none')
     const record: MarkerRecord = {
       element,
       latlng,
