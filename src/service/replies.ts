@@ -162,6 +162,11 @@ export function readText(value: unknown): string | undefined {
   return undefined
 }
 
+/** A field as the user sees it: its text, or nothing (never "undefined" or "null"). */
+export function shownText(value: unknown): string {
+  return readText(value) ?? ''
+}
+
 /** An identifier exactly as received, when it is a text or a number. */
 export function readIdentifier(value: unknown): Identifier | undefined {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined
@@ -184,7 +189,7 @@ export interface FieldKinds {
  */
 export function shapeRecord(record: Record<string, unknown>, kinds: FieldKinds): Record<string, unknown> {
   const out: Record<string, unknown> = { ...record }
-  for (const name of kinds.textOrEmpty ?? []) out[name] = readText(out[name]) ?? ''
+  for (const name of kinds.textOrEmpty ?? []) out[name] = shownText(out[name])
   const apply = (names: readonly string[] | undefined, read: (value: unknown) => unknown) => {
     for (const name of names ?? []) {
       if (!(name in out)) continue

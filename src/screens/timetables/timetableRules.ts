@@ -7,6 +7,7 @@ import type { LocationQuery, LocationQueryRaw, LocationQueryValue } from 'vue-ro
 import type { Identifier, ScheduleInfo, TimetableRow } from '../../service/records.ts'
 import type { StopTimetableQuery, TimetableCriteria } from '../../service/timetables.ts'
 import { AllWeekdays, WeekdayCharacters, type Weekday } from '../../ui/Weekday.ts'
+import { shownText } from '../../service/replies.ts'
 
 /* ---------- screen parameters ---------- */
 
@@ -85,11 +86,7 @@ export function stopParamsFromQuery(query: LocationQuery): StopParams {
 /* ---------- what a row shows ---------- */
 
 /** A field as the user sees it: text, a number as its digits, anything else nothing. */
-export function cellText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const cellText = shownText
 
 /** The number of a result row: the last two digits of its 1-based position ("01" … "99", then "00"). */
 export function rowNumber(position: number): string {

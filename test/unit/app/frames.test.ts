@@ -14,6 +14,7 @@ import {
   type DrawerFrameLink,
 } from '../../../src/app/frames/frameContext.ts'
 import BackDialog from '../../../src/ui/BackDialog.vue'
+import { deferred } from '../deferred.ts'
 
 /** What the frame handed the screen shown last, and the links through which a test speaks for it. */
 const seen: { btnClicked: boolean[]; drawer?: DrawerFrameLink; back?: BackHeaderFrameLink } = { btnClicked: [] }
@@ -41,18 +42,9 @@ const TitledScreen = defineComponent({
 })
 
 /** Lets the test answer a call whenever it likes. */
-function deferred() {
-  let resolve!: () => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 /** What the saving screen's save does at each call. */
-let saves: ReturnType<typeof deferred>[] = []
+let saves: ReturnType<typeof deferred<void>>[] = []
 const save = vi.fn(() => {
   const next = deferred()
   saves.push(next)
@@ -203,7 +195,7 @@ describe('DrawerFrame', () => {
       return { ...mounted, button, tap, busy }
     }
 
-    it.each<[string, (pending: ReturnType<typeof deferred>) => void, number]>([
+    it.each<[string, (pending: ReturnType<typeof deferred<void>>) => void, number]>([
       ['the save ends', (pending) => pending.resolve(), 0],
       ['the save throws, which is logged', (pending) => pending.reject(new Error('refused')), 1],
     ])('saves once a tap, busy until %s', async (_, end, logs) => {

@@ -16,6 +16,7 @@ import { hideLoading, showLoading, warnToast } from '../../../src/ui/notices.ts'
 import { useWebsiteStore } from '../../../src/state/websiteStore.ts'
 import type { AqiRecord } from '../../../src/service/airQuality.ts'
 import type { NewsItem } from '../../../src/service/records.ts'
+import { deferred } from '../deferred.ts'
 
 vi.mock('../../../src/screens/home/airQuality.ts', () => ({ findAirQuality: vi.fn() }))
 vi.mock('../../../src/platform/push.ts', () => ({ deviceToken: vi.fn(), installationId: vi.fn() }))
@@ -47,15 +48,6 @@ async function mountScreen(screen: Component, router = testRouter()) {
 }
 
 /** Lets the test answer a call whenever it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const news = (title: string, CausalStart: string, CausalEnd: string, Description = `<p>${title}內容</p>`): NewsItem => ({
   title,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { GeocodeAnswer, PredictionAnswer } from '../../../src/platform/geocoder.ts'
 import { toggleWeekday, initialSelection, AllDays, type WeekdayButton } from '../../../src/ui/Weekday.ts'
+import { deferred } from '../deferred.ts'
 
 vi.mock('../../../src/platform/geocoder.ts', () => ({ placePredictions: vi.fn(), geocodePlace: vi.fn() }))
 vi.mock('../../../src/ui/notices.ts', async (importOriginal) => ({
@@ -17,15 +18,6 @@ const { canSubmitRoute, useRouteSearch, routeInfoOf } = await import('../../../s
 const { useAddressSearch, listedPredictions, placeCentre } = await import('../../../src/screens/map/search/addressSearch.ts')
 
 /** A promise and the calls that settle it, for answers that come back in an order the test chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 afterEach(() => {
   vi.clearAllMocks()
