@@ -62,7 +62,7 @@ export interface StopsAwayResult {
 
 /**
  * When the truck's tracker took its position, from a time field of the
- * record ("GpsTime": an ISO time, or "YYYY-MM-DD HH:mm[:ss]" in city time);
+ * record ("GpsTime": a time with its offset, or "YYYY-MM-DD HH:mm[:ss]" in city time);
  * undefined when the record has none that can be read.
  */
 export function reportedAt(truck: Truck): number | undefined {
