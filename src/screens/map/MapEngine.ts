@@ -165,6 +165,11 @@ export class MapEngine {
     return this.store?.bin ?? {}
   }
 
+  /** The timers and overlay the engine runs on; the sheets' own refreshes run on them too. */
+  get timers(): EngineHost {
+    return this.host
+  }
+
   /** A ticket of the present centring: it lapses when the map is cleared or the screen is left. */
   ticket(): Ticket {
     return this.centring.now()

@@ -2,6 +2,7 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { MapView, MapViewSettings } from '../../platform/mapView/index.ts'
 import { latest, type Latest, type Ticket } from '../../ui/latest.ts'
 import { MapEngine, type MapEngineOptions } from './MapEngine.ts'
+import { provideEngineHost } from './engine/hostContext.ts'
 
 /**
  * The life of a map screen: its engine, the area that holds the map view
@@ -36,6 +37,7 @@ export interface MapScreen {
 
 export function useMapScreen(options: MapScreenOptions): MapScreen {
   const engine = new MapEngine(options.engine)
+  provideEngineHost(engine.timers)
   const canvas = ref<HTMLElement>()
   const life = latest()
 

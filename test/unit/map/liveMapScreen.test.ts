@@ -57,7 +57,7 @@ vi.mock('../../../src/service/collectionMap.ts', async (original) => ({
   ...(await original<typeof import('../../../src/service/collectionMap.ts')>()),
   fetchStopsAround: vi.fn(),
   fetchTrucksAround: vi.fn(async () => ({ outcome: 'nothing' })),
-  fetchRoute: vi.fn(),
+  fetchRoute: vi.fn(async () => ({ outcome: 'nothing' })),
 }))
 
 const { currentPosition } = await import('../../../src/platform/position.ts')

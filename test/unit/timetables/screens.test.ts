@@ -13,10 +13,18 @@ import { setBackSwipe } from '../../../src/platform/backSwipe.ts'
 import { viewPage } from '../../../src/service/usage.ts'
 import { useMapStore } from '../../../src/state/mapStore.ts'
 import { DistrictList } from '../../../src/config/districts.ts'
-import { hideLoading, warnToast } from '../../../src/ui/notices.ts'
+import { hideLoading, remindAlert, warnToast } from '../../../src/ui/notices.ts'
+import { shareFile } from '../../../src/platform/shareFile.ts'
 import { fakeService, htmlPage, json, networkDown, type SentRequest } from '../service/fakeService.ts'
 
-vi.mock('../../../src/ui/notices.ts', () => ({ warnToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), closableAlert: vi.fn() }))
+vi.mock('../../../src/ui/notices.ts', () => ({
+  warnToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  closableAlert: vi.fn(),
+  remindAlert: vi.fn(async () => {}),
+}))
+vi.mock('../../../src/platform/shareFile.ts', () => ({ shareFile: vi.fn(async () => 'shared') }))
 vi.mock('../../../src/service/usage.ts', async (original) => ({ ...(await original<object>()), viewPage: vi.fn() }))
 vi.mock('../../../src/platform/backSwipe.ts', () => ({ setBackSwipe: vi.fn() }))
 
@@ -364,6 +372,30 @@ describe("a stop's week", () => {
     await flushPromises()
     expect(wrapper.find('[data-test="no-data"]').exists()).toBe(true)
     expect(payload.value).toEqual({})
+  })
+
+  it('"加入行事曆" appears once the week is there and hands it to the phone under the route the caller named', async () => {
+    const held = heldAnswers()
+    const wrapper = await open(fromResults)
+    expect(wrapper.find('[data-test="stop-calendar"]').exists()).toBe(false)
+    held[0].answer(json([{ ...stop, RouteName: '中岫1線' }]))
+    await flushPromises()
+    vi.mocked(shareFile).mockClear()
+    await wrapper.get('[data-test="stop-calendar"]').trigger('click')
+    await vi.waitFor(() => expect(shareFile).toHaveBeenCalled())
+    const [file] = vi.mocked(shareFile).mock.calls[0]
+    expect(file.name).toBe('文化路299號.ics')
+    expect(file.text.match(/^RRULE:.*$/gm)).toHaveLength(5)
+    expect(file.text).toContain('清運路線：中岫-1線')
+  })
+
+  it('"加入行事曆" for a week without times says so', async () => {
+    service.answer([{ ...stop, ScheduleInfo: { Mon: '停收' } }])
+    const wrapper = await open(fromSheet)
+    vi.mocked(shareFile).mockClear()
+    await wrapper.get('[data-test="stop-calendar"]').trigger('click')
+    await vi.waitFor(() => expect(remindAlert).toHaveBeenCalledWith('此站點沒有清運時間，無法加入行事曆'))
+    expect(shareFile).not.toHaveBeenCalled()
   })
 
   it('leaving for the map sends nothing more', async () => {
