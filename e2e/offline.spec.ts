@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { frameTitle, launch, nextFrame } from './fixtures.ts'
+import { startTestServices } from './services.ts'
 import { expect, isPost, isPostReply, marker, routeInService, test, type WireStop, type WireTruck } from './mapSheets.ts'
 
 /**
@@ -219,5 +221,78 @@ test.describe('offline', () => {
     await truckFailed
     await nextFrame(page)
     for (const truck of trucks) await expect(marker(page, truck.CarNo)).toHaveCount(0)
+  })
+})
+
+test.describe('a new version', () => {
+  const buildMark = '<meta name="haulwatch-build" content="next">'
+
+  /** Puts a new build in the folder served: another index.html, which the new worker precaches in place of the old. */
+  function publishNextBuild(folder: string): void {
+    const page = join(folder, 'index.html')
+    const before = readFileSync(page)
+    const after = Buffer.from(before.toString('utf8').replace('</head>', `${buildMark}</head>`))
+    writeFileSync(page, after)
+    const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex')
+    const worker = join(folder, 'sw.js')
+    writeFileSync(worker, readFileSync(worker, 'utf8').replace(md5(before), md5(after)))
+  }
+
+  const isNext = (page: Page) => page.evaluate(() => document.querySelector('meta[name="haulwatch-build"]') !== null)
+
+  test('waits while the app runs, through reloads, and serves from the next start', async ({ context }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android', 'once is enough: the worker is the same on every phone')
+    const folder = mkdtempSync(join(tmpdir(), 'haulwatch-next-'))
+    cpSync('dist', folder, { recursive: true })
+    const services = await startTestServices({ serveApp: folder })
+    try {
+      const address = (path: string) => `${services.url}#${path}`
+      const first = await context.newPage()
+      await first.goto(address('/others'))
+      await workerActive(first)
+      // From the second load on the worker serves the app.
+      await first.goto('about:blank')
+      await first.goto(address('/others'))
+      expect(await first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+      publishNextBuild(folder)
+      await first.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!
+        await registration.update()
+        const next = registration.installing ?? registration.waiting
+        if (!next) throw new Error('no new worker found')
+        if (next.state !== 'installed')
+          await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state === 'installed' && resolve()))
+      })
+      // The running app, and a reload of it, stay on the version they started with.
+      expect(await isNext(first)).toBe(false)
+      await first.reload()
+      await first.locator('#q-app').waitFor({ state: 'attached' })
+      expect(await isNext(first)).toBe(false)
+      expect(await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true)
+
+      // Every window closed: the new worker takes over, and the next start is the new version.
+      const watcher = await context.newPage()
+      const cdp = await context.newCDPSession(watcher)
+      // The worker that waits is the one installed but not yet activated.
+      const waiting = new Set<string>()
+      const activated = new Promise<void>((resolve) =>
+        cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+          for (const version of versions) {
+            if (version.status === 'installed') waiting.add(version.versionId)
+            if (version.status === 'activated' && waiting.has(version.versionId)) resolve()
+          }
+        }),
+      )
+      await cdp.send('ServiceWorker.enable')
+      await first.close()
+      await activated
+      await watcher.goto(address('/others'))
+      await watcher.locator('#q-app').waitFor({ state: 'attached' })
+      expect(await isNext(watcher)).toBe(true)
+    } finally {
+      await services.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
