@@ -2,6 +2,7 @@
 // introduction GIFs and the favicon) on a canvas in headless Chromium.
 //
 //   npm run assets
+//   npm run assets -- app-icon     (only the images whose names start so)
 //
 // Every image is produced from the drawing code below, so the output is
 // reproducible; re-run after changing a drawing and commit the results.
@@ -989,27 +990,41 @@ function installArt() {
     },
   }
   art.dump_truck = { w: 240, h: 140, unit: 240, draw: (c) => truckSide(c, { puffs: true }) }
-  art.icon = {
-    w: 256,
-    h: 256,
-    unit: 256,
-    draw(c) {
-      const g = c.createLinearGradient(0, 0, 0, 256)
-      g.addColorStop(0, '#1b8ad8')
-      g.addColorStop(1, C.blueDark)
+  /**
+   * The app's icon: the white-cabbed truck on the primary blue. As a favicon
+   * and install icon it sits on a rounded square with a margin; the maskable
+   * form fills the whole square and keeps the truck inside the central
+   * circle (80 % of the side) that every launcher's mask leaves whole.
+   */
+  function appIcon(c, { maskable = false } = {}) {
+    const g = c.createLinearGradient(0, 0, 0, 256)
+    g.addColorStop(0, '#1b8ad8')
+    g.addColorStop(1, C.blueDark)
+    if (maskable) {
+      c.fillStyle = g
+      c.fillRect(0, 0, 256, 256)
+    } else {
       rr(c, 8, 8, 240, 240, 54)
       fillWith(c, g)
-      circle(c, 128, 112, 86)
-      fillWith(c, 'rgba(255,255,255,0.12)')
-      rr(c, 40, 183, 176, 7, 3.5)
-      fillWith(c, 'rgba(255,255,255,0.35)')
-      c.save()
-      c.translate(30, 66)
-      c.scale(196 / 240, 196 / 240)
-      truckSide(c, { cab: ['#ffffff', '#e3f2fd'], glass: '#8fd0f5' })
-      c.restore()
-    },
+    }
+    const shrink = maskable ? 0.72 : 1
+    c.save()
+    c.translate(128, 128)
+    c.scale(shrink, shrink)
+    c.translate(-128, -128)
+    circle(c, 128, 112, 86)
+    fillWith(c, 'rgba(255,255,255,0.12)')
+    rr(c, 40, 183, 176, 7, 3.5)
+    fillWith(c, 'rgba(255,255,255,0.35)')
+    c.translate(30, 66)
+    c.scale(196 / 240, 196 / 240)
+    truckSide(c, { cab: ['#ffffff', '#e3f2fd'], glass: '#8fd0f5' })
+    c.restore()
   }
+  art.icon = { w: 256, h: 256, unit: 256, draw: (c) => appIcon(c) }
+  // The install icons of the web build (public/icons/).
+  for (const size of [192, 512]) art[`app-icon-${size}`] = { w: size, h: size, unit: 256, draw: (c) => appIcon(c) }
+  art['app-icon-maskable-512'] = { w: 512, h: 512, unit: 256, draw: (c) => appIcon(c, { maskable: true }) }
 
   function render(name) {
     const a = art[name]
@@ -1534,6 +1549,16 @@ function encodeGif({ width, height, delay, frames }) {
   return gif.bytes()
 }
 
+/** Names given on the command line limit the run to the images whose names start with one of them. */
+const only = process.argv.slice(2)
+const wanted = (name) => only.length === 0 || only.some((prefix) => name.startsWith(prefix))
+
+function targetOf(name) {
+  if (name === 'icon') return join(publicDir, 'icon.png')
+  if (name.startsWith('app-icon-')) return join(publicDir, 'icons', `${name.slice('app-'.length)}.png`)
+  return join(imagesDir, `${name}.png`)
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   const page = await browser.newPage()
@@ -1543,14 +1568,14 @@ try {
     await document.fonts.load('400 16px "Noto Sans CJK TC"', '清運班表')
   })
   await page.evaluate(installArt)
-  const names = await page.evaluate(() => window.ART.names)
+  const names = (await page.evaluate(() => window.ART.names)).filter(wanted)
   for (const name of names) {
     const url = await page.evaluate((n) => window.ART.render(n), name)
-    const target = name === 'icon' ? join(publicDir, 'icon.png') : join(imagesDir, `${name}.png`)
-    write(target, pngBytes(url))
+    write(targetOf(name), pngBytes(url))
   }
   const count = await page.evaluate(() => window.ART.slideCount)
   for (let i = 0; i < count; i++) {
+    if (!wanted(`${i + 1}-splash`)) continue
     const data = await page.evaluate((k) => window.ART.slide(k), i)
     write(join(splashDir, `${i + 1}-splash.gif`), encodeGif(data))
     if (process.env.ASSET_PREVIEW) write(join(process.env.ASSET_PREVIEW, `${i + 1}-splash-last.png`), pngBytes(data.preview))

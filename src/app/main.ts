@@ -6,7 +6,8 @@ import 'quasar/dist/quasar.css'
 import './app.css'
 import App from './App.vue'
 import { onPlatformReady, whenPlatformReady } from '../platform/ready.ts'
-import { onNetworkLost } from '../platform/network.ts'
+import { ifOffline, onNetworkLost } from '../platform/network.ts'
+import { registerAppWorker } from '../platform/serviceWorker.ts'
 import { switchOffTextZoom } from '../platform/textZoom.ts'
 import { loadDeviceFacts } from '../platform/device.ts'
 import { createAppState } from '../state/appState.ts'
@@ -39,6 +40,10 @@ async function start(): Promise<void> {
     app.use(navigator)
     await navigator.isReady()
     app.mount('#app')
+    // Opened without network (the web build's files come from its worker): the notice of a loss.
+    void ifOffline(showNetworkNotice)
+    // The web build's offline files, loaded once the first screen is up.
+    void registerAppWorker()
   })
   await whenPlatformReady()
 }

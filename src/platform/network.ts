@@ -9,3 +9,12 @@ export function onNetworkLost(handler: () => void): void {
     if (!status.connected) handler()
   }).catch((error) => console.log('network status unavailable', error))
 }
+
+/** Calls the handler once if the platform says that there is no network now (an app started offline). */
+export async function ifOffline(handler: () => void): Promise<void> {
+  try {
+    if (!(await Network.getStatus()).connected) handler()
+  } catch (error) {
+    console.log('network status unavailable', error)
+  }
+}

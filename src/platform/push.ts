@@ -3,6 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { appSettings } from '../config/appSettings.ts'
 import { isNative } from './platform.ts'
+import { appWorkerPath } from './serviceWorker.ts'
 
 export type PushPermission = 'granted' | 'denied'
 
@@ -81,8 +82,13 @@ function registerNative(): Promise<string> {
   return nativeRegistration
 }
 
-/** The service worker that receives web push messages and shows them. */
-export const pushWorkerPath = 'push-worker.js'
+/**
+ * The service worker that receives web push messages and shows them. A
+ * built web app has one worker for its whole folder, which imports the push
+ * handlers (push-worker.js); registering push-worker.js on its own there
+ * would replace it. The development server has no such worker.
+ */
+export const pushWorkerPath = import.meta.env.PROD ? appWorkerPath : 'push-worker.js'
 
 /** A VAPID public key (base64url) as the bytes the Push API takes. */
 export function decodeServerKey(key: string): Uint8Array<ArrayBuffer> {

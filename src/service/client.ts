@@ -12,6 +12,13 @@ export class ServiceError extends Error {
   }
 }
 
+const networkFailure = 'network failure: '
+
+/** Whether a request failed without reaching the service: no network, or no reply within the time limit. */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof ServiceError && error.status === undefined && error.message.startsWith(networkFailure)
+}
+
 export type QueryParams = Record<string, string | number>
 
 export interface RequestOptions {
@@ -91,7 +98,7 @@ export class ServiceClient {
           signal: abort.signal,
         })
       } catch (error) {
-        throw new ServiceError(`network failure: ${(error as Error)?.message ?? error}`)
+        throw new ServiceError(`${networkFailure}${(error as Error)?.message ?? error}`)
       }
       const reply = await readBody(response).catch(() => undefined)
       if (!response.ok) throw new ServiceError(`status ${response.status}`, response.status, reply)
@@ -103,7 +110,7 @@ export class ServiceClient {
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort.abort()
-        reject(new ServiceError(`network failure: no reply within ${limit} ms`))
+        reject(new ServiceError(`${networkFailure}no reply within ${limit} ms`))
       }, limit)
     })
     try {

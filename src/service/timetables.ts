@@ -43,7 +43,7 @@ export function readTimetableStop(value: unknown): TimetableStop | undefined {
   return row && readStop(row) ? (row as TimetableStop) : undefined
 }
 
-function readStopTime(value: unknown): StopTime | undefined {
+export function readStopTime(value: unknown): StopTime | undefined {
   if (!isObject(value)) return undefined
   const StopId = readIdentifier(value.StopId)
   if (StopId === undefined) return undefined

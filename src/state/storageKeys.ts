@@ -6,4 +6,8 @@ export const StorageKeys = {
   favourites: 'favourites',
   /** The last air-quality record shown on the home screen. */
   aqi: 'aqi',
+  /** The last replies shown without network: the favourites' times, stops' weeks, the announcements. */
+  keptFavouriteTimes: 'kept_favourite_times',
+  keptStopWeeks: 'kept_stop_weeks',
+  keptNews: 'kept_news',
 } as const

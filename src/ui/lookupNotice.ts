@@ -14,6 +14,10 @@
  *
  * A write that was not stored (the reminder list's delete) shows the toast
  * "發生錯誤，請重試": `noticeUnlessStored`.
+ *
+ * A reply kept from an earlier visit that stands in for one that could not be
+ * fetched without network (src/state/keptReplies.ts) is shown with the note
+ * `offlineNote` ("離線資料，更新於 HH:MM"; src/ui/OfflineNote.vue draws it).
  */
 import type { Lookup } from '../service/replies.ts'
 import { closableAlert, warnToast } from './notices.ts'
@@ -60,4 +64,35 @@ export function valueOrNotice<T>(lookup: Lookup<T>, row: LookupNoticeRow): T | u
 export function noticeUnlessStored(stored: boolean): boolean {
   if (!stored) warnToast('發生錯誤，請重試')
   return stored
+}
+
+const taipeiClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Taipei',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
+
+function taipeiParts(time: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute', string> {
+  const parts = Object.fromEntries(taipeiClock.formatToParts(time).map((part) => [part.type, part.value]))
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute }
+}
+
+/**
+ * The note over a reply kept from an earlier visit, shown while it stands in
+ * for a live one that could not be fetched without network: "離線資料，更新於
+ * HH:MM", the city's wall-clock time of the fetch; a reply from an earlier
+ * day also names its date ("離線資料，更新於 12/23 19:40"), so that no one
+ * takes yesterday's times for today's. Undefined for a live reply.
+ */
+export function offlineNote(fetchedAt: number | undefined, now: number = Date.now()): string | undefined {
+  if (fetchedAt === undefined) return undefined
+  const at = taipeiParts(fetchedAt)
+  const today = taipeiParts(now)
+  const sameDay = at.year === today.year && at.month === today.month && at.day === today.day
+  const date = sameDay ? '' : `${at.month}/${at.day} `
+  return `離線資料，更新於 ${date}${at.hour}:${at.minute}`
 }
