@@ -34,8 +34,9 @@ function named(title: string | undefined, message: string): { 'aria-label': stri
 async function quasarDialog(options: Record<string, unknown>): Promise<boolean> {
   if ('data-above-loading' in options) raiseAboveLoading()
   const Dialog = await onDemandPlugin('Dialog')
+  const withName: Record<string, unknown> = { ...named(options.title as string | undefined, String(options.message ?? '')), ...options }
   return new Promise((resolve) => {
-    Dialog.create({ ...named(options.title as string | undefined, String(options.message ?? '')), ...options })
+    Dialog.create(withName)
       .onOk(() => resolve(true))
       .onCancel(() => resolve(false))
   })
