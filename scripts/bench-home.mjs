@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
-import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, root, startServices, stats } from './lib/bench.mjs'
+import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, root, startServices, stats, stopServices } from './lib/bench.mjs'
 
 const { values: options } = parseArgs({
   options: {
@@ -154,11 +154,7 @@ let browser
 const cleanUp = async () => {
   await browser?.close().catch(() => {})
   staticServer?.server.close()
-  if (services && services.child.exitCode === null) {
-    const exited = new Promise((r) => services.child.once('exit', r))
-    services.child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
-  }
+  await stopServices(services)
   rmSync(dbFolder, { recursive: true, force: true })
 }
 process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))
