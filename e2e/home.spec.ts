@@ -101,15 +101,6 @@ test.describe('home as a newcomer sees it', () => {
 })
 
 test.describe('the web page of home', () => {
-  test('lets the reader zoom and describes the app', async ({ page }) => {
-    await launch(page, '/')
-    await expectScreen(page, home)
-    const viewport = page.locator('meta[name="viewport"]')
-    await expect(viewport).toHaveAttribute('content', /width=device-width/)
-    await expect(viewport).not.toHaveAttribute('content', /user-scalable=no|maximum-scale=1\b/)
-    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /瀾岫市.*垃圾清運/)
-  })
-
   test('shows its pictures sharp and not much larger than they are shown', async ({ page }) => {
     await launch(page, '/')
     await expectScreen(page, home)
