@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -31,7 +31,7 @@ const webWorker = VitePWA({
   manifest: webAppManifest,
   includeAssets: ['icon.png'],
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,gif,ico,woff2}'],
+    globPatterns: ['**/*.{js,css,html,png,webp,svg,gif,ico,woff2}'],
     // The push handlers are imported by the worker, not precached as a page asset.
     globIgnores: ['push-worker.js'],
     importScripts: ['push-worker.js'],
@@ -59,9 +59,49 @@ const webWorker = VitePWA({
   devOptions: { enabled: false },
 })
 
+/**
+ * Lets index.html fetch the chunks (and styles) of the screens a launch shows
+ * first beside the entry, instead of only once the entry has run and the
+ * router has asked for them.
+ */
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
+
+function preloadFirstScreen(modules: string[]): Plugin {
+  return {
+    name: 'haulwatch-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
+          chunk.imports.forEach((file) => visit(byFile.get(file)))
+        }
+        chunks.filter((chunk) => modules.some((m) => chunk.facadeModuleId?.endsWith(m))).forEach(visit)
+        return [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(() => ({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), webWorker],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    preloadFirstScreen(['src/app/frames/HomeFrame.vue', 'src/screens/home/HomeScreen.vue']),
+    webWorker,
+  ],
   define: {
     __HAULWATCH_SETTINGS__: JSON.stringify(settings),
   },

@@ -118,6 +118,19 @@ test.describe('side menu', () => {
     expect(after.equals(before), 'the screen beside the open menu keeps its colours').toBe(true)
   })
 
+  test('fetches its icons only when it first opens, then shows each entry with its icon', async ({ page }) => {
+    await launch(page, '/announcements')
+    await expectScreen(page, screen('announcements'))
+    const icons = sideMenu(page).locator('.side-menu-icon img')
+    await expect(icons).toHaveCount(0)
+
+    await openMenu(page)
+    await expect(icons).toHaveCount(menuEntries.length)
+    for (const icon of await icons.all()) {
+      await expect.poll(() => icon.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
+    }
+  })
+
   test('closes at a tap outside it, and at a tap on the menu button', async ({ page }) => {
     await launch(page, '/announcements')
     const viewport = page.viewportSize()

@@ -100,6 +100,32 @@ test.describe('home as a newcomer sees it', () => {
   })
 })
 
+test.describe('the web page of home', () => {
+  test('shows its pictures sharp and not much larger than they are shown', async ({ page }) => {
+    await launch(page, '/')
+    await expectScreen(page, home)
+    const pictures = page.locator('.home-header img, .aqi-card img, .home-tile img, .home-truck')
+    await expect(pictures).toHaveCount(9)
+    for (const picture of await pictures.all()) {
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const [natural, shown, source] = await picture.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth,
+        img.getBoundingClientRect().width,
+        img.currentSrc,
+      ])
+      expect(source).toMatch(/\.webp$/)
+      expect(natural, source).toBeGreaterThanOrEqual(shown * 2)
+      expect(natural, source).toBeLessThanOrEqual(Math.ceil(shown * 3) + 1)
+    }
+  })
+
+  test('names the announcement card by what it shows', async ({ page }) => {
+    await launch(page, '/')
+    await expect(page.locator('[data-test="news-ticker"]')).toContainText('連續假期垃圾清運時間調整')
+    await expect(page.locator('[data-test="news-card"]')).toHaveAccessibleName(/^NEW .*連續假期垃圾清運時間調整/)
+  })
+})
+
 test.describe('the air-quality card', () => {
   test('keeps the stored record on the card when the open-data service is down, with "無法取得 AQI 數據"', async ({ page }) => {
     await keepRecord(page, earlier)

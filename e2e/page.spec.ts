@@ -3,7 +3,10 @@ import { test, expect, launch, goInApp, expectScreen, nextFrame } from './fixtur
 import { screen, screens } from './screens.ts'
 
 test.describe('the app page', () => {
-  test('is titled Haulwatch, at a fixed scale over the whole display, without telephone links', async ({ page }) => {
+  // The phone apps fix the scale at start-up (see the page-scale unit tests); the web build lets the reader zoom.
+  test('is titled Haulwatch and described, at scale 1 over the whole display that the reader may zoom, without telephone links', async ({
+    page,
+  }) => {
     await launch(page, '/')
     await expect(page).toHaveTitle('Haulwatch')
 
@@ -20,10 +23,11 @@ test.describe('the app page', () => {
     expect(settings).toMatchObject({
       width: 'device-width',
       'initial-scale': '1',
-      'maximum-scale': '1',
-      'user-scalable': 'no',
       'viewport-fit': 'cover',
     })
+    expect(settings['user-scalable']).not.toBe('no')
+    expect(settings['maximum-scale']).toBeUndefined()
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /瀾岫市.*垃圾清運/)
     await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', /(^|[,; ])telephone=no($|[,; ])/)
   })
 

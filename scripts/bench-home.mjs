@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // How long the home screen takes to show its six tiles, against a minimal
-// page built by the same toolchain that shows six tiles and nothing else.
+// Vue + Quasar page (bench/minimal) built by the same toolchain, with the same
+// Vue, Quasar and Quasar plugin for Vite, that shows six tiles and nothing else.
 //
 //   node scripts/bench-home.mjs [--runs 7] [--rate 4] [--rebuild]
 //
@@ -20,7 +21,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
-import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, root, startServices, stats } from './lib/bench.mjs'
+import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, root, startServices, stats, stopServices } from './lib/bench.mjs'
 
 const { values: options } = parseArgs({
   options: {
@@ -46,11 +47,14 @@ async function ensureBuilds() {
   if (options.rebuild || !existsSync(join(root, 'dist-bench/index.html'))) {
     console.log('building dist-bench/ ...')
     const { build } = await import('vite')
+    const { default: vue } = await import('@vitejs/plugin-vue')
+    const { quasar, transformAssetUrls } = await import('@quasar/vite-plugin')
     await build({
       root: join(root, 'bench/minimal'),
       configFile: false,
       base: './',
       logLevel: 'warn',
+      plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
       build: { outDir: join(root, 'dist-bench'), emptyOutDir: true },
     })
   }
@@ -150,11 +154,7 @@ let browser
 const cleanUp = async () => {
   await browser?.close().catch(() => {})
   staticServer?.server.close()
-  if (services && services.child.exitCode === null) {
-    const exited = new Promise((r) => services.child.once('exit', r))
-    services.child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
-  }
+  await stopServices(services)
   rmSync(dbFolder, { recursive: true, force: true })
 }
 process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))

@@ -1026,15 +1026,17 @@ function installArt() {
   for (const size of [192, 512]) art[`app-icon-${size}`] = { w: size, h: size, unit: 256, draw: (c) => appIcon(c) }
   art['app-icon-maskable-512'] = { w: 512, h: 512, unit: 256, draw: (c) => appIcon(c, { maskable: true }) }
 
-  function render(name) {
+  // At its own size as PNG; given a width, scaled to it as WebP.
+  function render(name, width) {
     const a = art[name]
+    const w = width ?? a.w
     const cv = document.createElement('canvas')
-    cv.width = a.w
-    cv.height = a.h
+    cv.width = w
+    cv.height = Math.round((a.h * w) / a.w)
     const c = cv.getContext('2d')
-    c.scale(a.w / a.unit, a.w / a.unit)
+    c.scale(w / a.unit, w / a.unit)
     a.draw(c)
-    return cv.toDataURL('image/png')
+    return width === undefined ? cv.toDataURL('image/png') : cv.toDataURL('image/webp', 0.8)
   }
 
   // ---- introduction slides (360 × 540) -----------------------------------
@@ -1505,6 +1507,27 @@ function installArt() {
 // ---------------------------------------------------------------------------
 // Node side: render, encode and write.
 // ---------------------------------------------------------------------------
+// The pictures the screens show as pictures (not map markers, which the map
+// view takes as PNG), also as WebP at three times the largest width they are
+// shown at in logical pixels (the densest phone screens): the home header,
+// card and tiles, the side menu, the home footer. The skyline, a backdrop
+// across the whole width, is kept at twice.
+const shownWidths = {
+  'vellmoor-logo': 50,
+  aqi: 46,
+  campas: 72,
+  water: 72,
+  aqis: 72,
+  toilets: 72,
+  'recycle-building': 72,
+  cog: 72,
+  home: 28,
+  news: 28,
+  city: (400 * 2) / 3, // 80 px high, repeated across the width
+  dump_truck: 84,
+}
+const shownDir = join(imagesDir, 'shown')
+
 const written = []
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true })
@@ -1572,6 +1595,10 @@ try {
   for (const name of names) {
     const url = await page.evaluate((n) => window.ART.render(n), name)
     write(targetOf(name), pngBytes(url))
+    if (shownWidths[name]) {
+      const shown = await page.evaluate(([n, w]) => window.ART.render(n, w), [name, Math.round(shownWidths[name] * 3)])
+      write(join(shownDir, `${name}.webp`), pngBytes(shown))
+    }
   }
   const count = await page.evaluate(() => window.ART.slideCount)
   for (let i = 0; i < count; i++) {

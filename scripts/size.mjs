@@ -5,7 +5,8 @@
 // 2. What the first screen costs: the entry chunk and everything index.html
 //    loads directly (module script, modulepreload and stylesheet links), with
 //    the chunks those import statically, against the budgets below.
-// 3. That no screen of the screen table and no Leaflet code is among them:
+// 3. That no screen of the screen table but home (which index.html preloads)
+//    and no Leaflet code is among them:
 //    by the module list of each chunk (from a build in memory, same inputs as
 //    dist/) and by markers in the built text.
 //
@@ -168,6 +169,9 @@ async function chunkModules() {
   return modules
 }
 
+/** The screen a launch shows, which index.html preloads on purpose. */
+const shownAtLaunch = new Set([join(root, 'src/screens/home/HomeScreen.vue')])
+
 const leafletMarkers = [/\bleaflet-(?:container|pane|tile|marker|zoom|control)\b/, /\bL\.Map\b/, /\bLeaflet\b/, /node_modules\/leaflet\//]
 const problems = []
 const screensFound = routeComponents()
@@ -191,7 +195,7 @@ if (args.has('--no-modules')) {
     if (stale.length) problems.push(`dist/ does not match the sources (rebuild): ${stale.join(', ')} not produced now`)
     for (const name of firstScreen) {
       for (const id of modules.get(name) ?? []) {
-        if (screensFound.has(id)) problems.push(`${name} holds the screen ${relative(root, id)}`)
+        if (screensFound.has(id) && !shownAtLaunch.has(id)) problems.push(`${name} holds the screen ${relative(root, id)}`)
         if (/[\\/]node_modules[\\/]leaflet[\\/]/.test(id)) problems.push(`${name} holds Leaflet (${relative(root, id)})`)
       }
     }
@@ -202,7 +206,7 @@ if (args.has('--no-modules')) {
   }
 }
 
-console.log(`\nScreens and Leaflet kept out of the first screen (${screensFound.size} route components checked):`)
+console.log(`\nScreens other than home and Leaflet kept out of the first screen (${screensFound.size} route components checked):`)
 if (problems.length === 0) console.log('  OK')
 for (const problem of problems) console.log(`  FAIL ${problem}`)
 failed ||= problems.length > 0

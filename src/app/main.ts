@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { Quasar, Notify, Loading, Dialog, BottomSheet } from 'quasar'
+import { Quasar, Loading } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import langZhTw from 'quasar/lang/zh-TW'
 import 'quasar/dist/quasar.css'
@@ -7,8 +7,10 @@ import './app.css'
 import App from './App.vue'
 import { onPlatformReady, whenPlatformReady } from '../platform/ready.ts'
 import { ifOffline, onNetworkLost } from '../platform/network.ts'
+import { isNative } from '../platform/platform.ts'
+import { hostOnDemandPlugins, warmOnDemandPlugins } from '../platform/quasarPlugins.ts'
 import { registerAppWorker } from '../platform/serviceWorker.ts'
-import { switchOffTextZoom } from '../platform/textZoom.ts'
+import { fixPageScale, switchOffTextZoom } from '../platform/textZoom.ts'
 import { loadDeviceFacts } from '../platform/device.ts'
 import { createAppState } from '../state/appState.ts'
 import { createNavigator } from './router.ts'
@@ -19,6 +21,12 @@ import { primaryColour } from './screenBase.ts'
 // 1. Platform handlers, as soon as the program is loaded.
 onPlatformReady(switchOffTextZoom)
 onNetworkLost(showNetworkNotice)
+fixPageScale()
+
+// The device facts are read side by side with everything else. Only the phone
+// apps' first screen depends on them (the long-iPhone layout); the web build's
+// model never names a phone model, so it does not wait for them.
+const deviceFactsRead = loadDeviceFacts()
 
 async function start(): Promise<void> {
   // 2. The application state, 3. the navigator, 4. the service connection.
@@ -28,18 +36,21 @@ async function start(): Promise<void> {
 
   // 5. On the platform's ready signal, the root view shows the current location.
   onPlatformReady(async () => {
-    await loadDeviceFacts()
+    if (isNative) await deviceFactsRead
     const app = createApp(App)
     app.use(Quasar, {
-      plugins: { Notify, Loading, Dialog, BottomSheet },
+      // Dialogs, bottom sheets and toasts are installed when a notice first needs them.
+      plugins: { Loading },
       iconSet,
       lang: langZhTw,
       config: { brand: { primary: primaryColour }, loading: { delay: 0 } },
     })
+    hostOnDemandPlugins(app)
     app.use(appState)
     app.use(navigator)
     await navigator.isReady()
     app.mount('#app')
+    warmOnDemandPlugins()
     // Opened without network (the web build's files come from its worker): the notice of a loss.
     void ifOffline(showNetworkNotice)
     // The web build's offline files, loaded once the first screen is up.

@@ -1,7 +1,7 @@
 import { Dialog as NativeDialog } from '@capacitor/dialog'
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
-import { BottomSheet, Dialog as QuasarDialog } from 'quasar'
 import { isNative } from './platform.ts'
+import { onDemandPlugin } from './quasarPlugins.ts'
 
 /**
  * The dialog primitives: alerts, confirms, choices and the persistent notice,
@@ -26,10 +26,17 @@ function raiseAboveLoading(): void {
   document.head.append(aboveLoadingRule)
 }
 
-function quasarDialog(options: Record<string, unknown>): Promise<boolean> {
+/** A dialog's accessible name: its title, or its message when it has none (the attribute reaches the dialog's root). */
+function named(title: string | undefined, message: string): { 'aria-label': string } {
+  return { 'aria-label': title || message }
+}
+
+async function quasarDialog(options: Record<string, unknown>): Promise<boolean> {
   if ('data-above-loading' in options) raiseAboveLoading()
+  const Dialog = await onDemandPlugin('Dialog')
+  const withName: Record<string, unknown> = { ...named(options.title as string | undefined, String(options.message ?? '')), ...options }
   return new Promise((resolve) => {
-    QuasarDialog.create({ ...options })
+    Dialog.create(withName)
       .onOk(() => resolve(true))
       .onCancel(() => resolve(false))
   })
@@ -96,8 +103,10 @@ export async function showChoice(title: string, message: string, buttons: string
       return 0
     }
   }
+  const BottomSheet = await onDemandPlugin('BottomSheet')
   return new Promise((resolve) => {
     BottomSheet.create({
+      ...named(title, message),
       title,
       message,
       class: 'hw-choice',
@@ -109,11 +118,17 @@ export async function showChoice(title: string, message: string, buttons: string
 }
 
 /** A persistent notice: neither a tap outside nor the back key closes it, only its button. */
-export function showPersistentNotice(title: string, message: string): Promise<void> {
+export async function showPersistentNotice(title: string, message: string): Promise<void> {
   if (isNative) return NativeDialog.alert({ title, message })
+  const Dialog = await onDemandPlugin('Dialog')
   return new Promise((resolve) => {
-    QuasarDialog.create({ title, message, persistent: true, class: 'hw-notice', ok: { flat: true, color: 'primary' } }).onOk(() =>
-      resolve(),
-    )
+    Dialog.create({
+      ...named(title, message),
+      title,
+      message,
+      persistent: true,
+      class: 'hw-notice',
+      ok: { flat: true, color: 'primary' },
+    }).onOk(() => resolve())
   })
 }

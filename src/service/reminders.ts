@@ -4,7 +4,7 @@
  * the service under this phone's push token. The caller passes the phone's
  * `PushDevice` (from the `website` store: `pushDevice(useWebsiteStore())`).
  */
-import { deviceFacts } from '../platform/device.ts'
+import { deviceFacts, loadDeviceFacts } from '../platform/device.ts'
 import { platform } from '../platform/platform.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'
@@ -138,7 +138,9 @@ export function reminderBody(change: ReminderChange): Record<string, unknown> {
 }
 
 /** "/api/RegisterStop/" add or update; true when the service stored it. */
-export function saveReminder(change: ReminderChange): Promise<boolean> {
+export async function saveReminder(change: ReminderChange): Promise<boolean> {
+  // The operating system's name comes with the device facts, read since start-up.
+  if (change.DeviceType === undefined) await loadDeviceFacts()
   return write('/api/RegisterStop/', reminderBody(change))
 }
 

@@ -17,8 +17,9 @@
  * How each dialog is drawn (native on the phones, Quasar on the web) is the
  * business of platform/dialogs.ts; screens ask for notices here.
  */
-import { Loading, Notify } from 'quasar'
+import { Loading } from 'quasar'
 import { matWarning } from '@quasar/extras/material-icons'
+import { onDemandPlugin } from '../platform/quasarPlugins.ts'
 import { showAlert, showChoice, showConfirm, showInAppAlert, showPersistentNotice, showPlainAlert } from '../platform/dialogs.ts'
 
 export const RemindTitle = '提醒'
@@ -42,7 +43,10 @@ export const NetworkNoticeMessage = '目前沒有網路。請於有網路狀態�
 
 /** A toast in the warning colour with a warning icon, for lookups that failed or found nothing. */
 export function warnToast(message: string): void {
-  Notify.create({ type: 'warning', icon: matWarning, message, position: 'bottom', timeout: 2500 })
+  onDemandPlugin('Notify').then(
+    (Notify) => Notify.create({ type: 'warning', icon: matWarning, message, position: 'bottom', timeout: 2500 }),
+    (error: unknown) => console.log('toast unavailable', message, error),
+  )
 }
 
 /** Shows the loading overlay, after `delay` ms when given. */

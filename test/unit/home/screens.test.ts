@@ -216,7 +216,8 @@ describe('home screen', () => {
     const { wrapper, show } = await mountHome()
     await show(record)
     await wrapper.find('[data-test="aqi-card"]').trigger('click')
-    await flushPromises()
+    // The sheet's code loads on the first tap.
+    await vi.waitFor(() => expect(document.querySelector('[data-test="aqi-sheet-row"]')).not.toBeNull())
     const shown = [...document.querySelectorAll('[data-test="aqi-sheet-row"]')].map((row) =>
       [...row.querySelectorAll('.q-item__section')].map((s) => s.textContent?.trim()),
     )
@@ -230,8 +231,7 @@ describe('home screen', () => {
     const { wrapper, show } = await mountHome()
     await show({ SiteName: '北岫', AQI: '42', Status: '良好', colour: 'positive', status: '良好' })
     await wrapper.find('[data-test="aqi-card"]').trigger('click')
-    await flushPromises()
-    expect(document.querySelector('[data-test="aqi-sheet"]')).not.toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="aqi-sheet"]')).not.toBeNull())
     wrapper.unmount()
     await flushPromises()
     expect(document.querySelector('[data-test="aqi-sheet"]')).toBeNull()

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { BottomSheet, Dialog as QuasarDialog, Quasar } from 'quasar'
@@ -14,7 +14,9 @@ import {
   showNetworkNotice,
   submissionAlert,
   SubmissionTexts,
+  warnToast,
 } from '../../../src/ui/notices.ts'
+import { hostOnDemandPlugins } from '../../../src/platform/quasarPlugins.ts'
 
 const platformState = vi.hoisted(() => ({ native: false }))
 vi.mock('../../../src/platform/platform.ts', async (original) => ({
@@ -31,10 +33,16 @@ vi.mock('@capacitor/action-sheet', async (original) => ({
 
 enableAutoUnmount(afterEach)
 
+const Blank = defineComponent({ render: () => h('div') })
+
+// The dialogs' plugin code loads on first use, as the app warms it after its
+// first screen: loaded here, a dialog shows within the next flush.
+beforeAll(() => import('../../../src/platform/quasarOnDemand.ts'))
+
 beforeEach(() => {
   document.body.innerHTML = ''
   // The web build's dialogs are Quasar's plugins, installed as the app installs them.
-  mount(defineComponent({ render: () => h('div') }), {
+  mount(Blank, {
     global: { plugins: [[Quasar, { plugins: { Dialog: QuasarDialog, BottomSheet } }]] },
   })
 })
@@ -163,6 +171,18 @@ describe('the dialogs of the web build', () => {
     await alert
   })
 
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['an alert by its title', () => showAlert('提醒', '裝置無法定位。'), '提醒'],
+    ['a plain alert by its message', () => showPlainAlert('送出失敗'), '送出失敗'],
+    ['a confirm by its title', () => showConfirm('刪除確認', '是否確認?'), '刪除確認'],
+    ['a choice by its title', () => showChoice('請選擇清運點', '請選擇', ['甲', '取消']), '請選擇清運點'],
+    ['the network notice by its title', async () => showNetworkNotice(), '訊息'],
+  ])('names %s for assistive technology', async (_, open, name) => {
+    void open()
+    await flushPromises()
+    expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe(name)
+  })
+
   it('a choice answers with the 1-based number of the action tapped', async () => {
     const answer = showChoice('清潔隊', '請選擇', ['撥打電話', '取消', '定位導航'])
     await flushPromises()
@@ -170,5 +190,15 @@ describe('the dialogs of the web build', () => {
     expect(actions.map((a) => a.textContent?.trim())).toEqual(['撥打電話', '取消', '定位導航'])
     actions[2].click()
     await expect(answer).resolves.toBe(3)
+  })
+})
+
+describe('the toast of the web build', () => {
+  it('installs its plugin on the app the first time a toast shows', async () => {
+    // An app like the real one: Quasar without the toast plugin.
+    const wrapper = mount(Blank, { global: { plugins: [Quasar] } })
+    hostOnDemandPlugins(wrapper.vm.$.appContext.app)
+    warnToast('查無資料')
+    await vi.waitFor(() => expect(document.querySelector('.q-notification')?.textContent).toContain('查無資料'))
   })
 })

@@ -1,0 +1,61 @@
+import type { App } from 'vue'
+import type { BottomSheet, Dialog, Notify } from 'quasar'
+
+/**
+ * Quasar's dialog, bottom-sheet and toast plugins, loaded and installed on
+ * the app the first time a notice needs them, so that the first screen does
+ * not wait for their code. The app warms them once its first screen is shown
+ * (`warmOnDemandPlugins`): a notice that must show while the network is gone
+ * finds them already loaded.
+ */
+export interface OnDemandPlugins {
+  Dialog: typeof Dialog
+  BottomSheet: typeof BottomSheet
+  Notify: typeof Notify
+}
+
+interface Installable {
+  install(options: { $q: unknown; parentApp: App }): void
+  __installed?: boolean
+}
+
+let host: App | undefined
+
+/** The app that the plugins are installed on when they are first used. */
+export function hostOnDemandPlugins(app: App): void {
+  host = app
+}
+
+let loading: Promise<OnDemandPlugins> | undefined
+
+/** The plugins' code; a failed load is tried again on the next call. */
+function load(): Promise<OnDemandPlugins> {
+  loading ??= import('./quasarOnDemand.ts')
+    .then((module) => module.plugins)
+    .catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+  return loading
+}
+
+/** The named plugin, loaded and installed on the app. */
+export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): Promise<OnDemandPlugins[K]> {
+  const plugin = (await load())[name]
+  const installable = plugin as unknown as Installable
+  // Installed already when the app (or a test) listed it among Quasar's plugins.
+  if (!installable.__installed) {
+    if (!host) throw new Error('no app to install the Quasar plugins on')
+    installable.install({ $q: host.config.globalProperties.$q, parentApp: host })
+    installable.__installed = true
+  }
+  return plugin
+}
+
+/** Loads the plugins when the browser is idle, after the first screen. */
+export function warmOnDemandPlugins(): void {
+  const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  later(() => {
+    load().catch((error: unknown) => console.log('notice plugins unavailable', error))
+  })
+}
