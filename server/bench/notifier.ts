@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { notifierBatchSize } from '../src/collection/notifier.ts'
 import { cityDate } from '../src/time.ts'
+import { percentile } from './load.ts'
 
 const { values } = parseArgs({
   options: {
@@ -47,9 +48,6 @@ interface Round {
   notices: number
   stallMs: number
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN
 
 /**
  * Asks "/health" every 1/rate s until stopped; each latency counts from when

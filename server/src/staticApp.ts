@@ -1,11 +1,17 @@
 import { existsSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { basename, join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
+/** A build file whose name carries its content's hash ("index-B3x9_kQa.js"), in the build's assets/ folder. */
+export function hashedBuildFile(root: string, path: string): boolean {
+  return relative(root, path).split(sep)[0] === 'assets' && /-[\w-]{8}\.\w+$/.test(basename(path))
+}
+
 /**
- * Serves the built web app at "/": hashed files under assets/ are cached for
- * good, everything else (index.html first) is revalidated on every load.
+ * Serves the built web app at "/": hashed build files are cached for good,
+ * everything else (index.html, the service worker, the web manifest) is
+ * revalidated on every load.
  */
 export async function serveAppFolder(app: FastifyInstance, folder: string): Promise<void> {
   const root = resolve(folder)
@@ -18,8 +24,7 @@ export async function serveAppFolder(app: FastifyInstance, folder: string): Prom
     index: 'index.html',
     cacheControl: false,
     setHeaders(res, path) {
-      const hashed = relative(root, path).split(sep)[0] === 'assets'
-      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('cache-control', hashedBuildFile(root, path) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 }

@@ -6,8 +6,8 @@ import type { TestServices } from './helpers.ts'
 
 const app = tempDir()
 mkdirSync(join(app.dir, 'assets'))
-writeFileSync(join(app.dir, 'index.html'), '<!doctype html><title>Haulwatch</title><script src="./assets/index-abc123.js"></script>')
-writeFileSync(join(app.dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+writeFileSync(join(app.dir, 'index.html'), '<!doctype html><title>Haulwatch</title><script src="./assets/index-B3x9_kQa.js"></script>')
+writeFileSync(join(app.dir, 'assets', 'index-B3x9_kQa.js'), 'console.log(1)')
 writeFileSync(join(app.dir, 'favicon.ico'), 'icon')
 
 let services: TestServices
@@ -24,7 +24,7 @@ describe('web app folder', () => {
     ['/', /<title>Haulwatch<\/title>/, 'no-cache'],
     ['/index.html', /<title>Haulwatch<\/title>/, 'no-cache'],
     ['/favicon.ico', /icon/, 'no-cache'],
-    ['/assets/index-abc123.js', /console/, 'public, max-age=31536000, immutable'],
+    ['/assets/index-B3x9_kQa.js', /console/, 'public, max-age=31536000, immutable'],
   ])('serves %s with cache-control %s', async (path, content, cache) => {
     const res = await fetch(services.urls.collection + path)
     expect(res.status).toBe(200)

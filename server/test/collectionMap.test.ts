@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/city/geo.ts'
 import { parkedSeconds } from '../src/collection/model.ts'
 import type { RouteRecord } from '../src/collection/model.ts'
+import { stopWire } from '../src/collection/records.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
 import { postJson, settableClock, startTestServices, testNow, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
@@ -52,6 +53,43 @@ describe('POST /api/DynamicCoor/', () => {
       const { body } = await post('/api/DynamicCoor/', { Lat: stop.lat, Lon: stop.lng, Range: '100' })
       const found = body.flatMap((g: Json) => g.StopData).find((s: Json) => s.StopId === stop.id)
       expect(found).toMatchObject({ ScheduleTime: time, DayValue: stop.route.dayValue, StopName: stop.name })
+    }
+  })
+
+  // Written from pieces kept with the routes: the reply must be the very JSON of the records, byte for byte.
+  it.each([
+    ['100', 'Monday', 12],
+    ['300', 'Monday', 12],
+    ['500', 'Monday', 12],
+    ['500', 'Sunday', -12],
+  ])('sends within %s m on a %s the bytes of the records: nearest route first, stops in turn order', async (range, _day, hours) => {
+    const now = onMonday(hours * 3600)
+    clock.set(now)
+    for (const stop of services.collection.stops.filter((_, i) => i % 37 === 0)) {
+      // Beside a stop, so that no two routes are exactly as near.
+      const centre: [number, number] = [stop.lat + 0.00031, stop.lng - 0.00017]
+      const byRoute = new Map<RouteRecord, { nearest: number; stops: typeof services.collection.stops }>()
+      for (const s of services.collection.stops) {
+        const d = distanceMetres(centre, [s.lat, s.lng])
+        if (d > Number(range)) continue
+        const group = byRoute.get(s.route) ?? { nearest: Infinity, stops: [] }
+        group.nearest = Math.min(group.nearest, d)
+        group.stops.push(s)
+        byRoute.set(s.route, group)
+      }
+      const expected = [...byRoute]
+        .sort(([, a], [, b]) => a.nearest - b.nearest)
+        .map(([r, g]) => ({
+          RouteId: r.id,
+          RouteName: r.name,
+          StopData: g.stops.sort((a, b) => a.turn - b.turn).map((s) => stopWire(s, now)),
+        }))
+      const res = await fetch(`${services.urls.collection}/api/DynamicCoor/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Lat: centre[0], Lon: centre[1], Range: range, AllShow: 0 }),
+      })
+      expect(await res.text()).toBe(expected.length ? JSON.stringify(expected) : '[{"Status":"2"}]')
     }
   })
 

@@ -1,6 +1,7 @@
 import type { ServicePlugin } from '../context.ts'
 import { cityTime } from '../time.ts'
-import { prepareStopJson, stopJson, stopWire, truckWire } from './records.ts'
+import { stopWire, truckWire } from './records.ts'
+import { StopsAround } from './stopsAround.ts'
 import { routeSchema } from './routeSchema.ts'
 import {
   allShow,
@@ -19,7 +20,6 @@ import {
   district,
 } from './schemas.ts'
 import { nothingFound } from './wire.ts'
-import type { StopRecord } from './model.ts'
 
 interface AroundBody {
   Lat: number
@@ -32,11 +32,14 @@ type TrucksBody = { Lat: number; Lon: number; Range: number; AllShow?: number | 
 
 const tags = ['collection map']
 
+/** Trucks move with the clock: their replies are never kept by a cache. */
+const liveReply = 'no-store'
+
 /** "/api/DynamicCoor/", "/api/DynamicCoorCar/", "/api/DynamicRoute/", "/api/SingleStop/", "/api/Route/". */
 export const collectionMap: ServicePlugin = async (app, { ctx }) => {
   const model = ctx.collection
-  prepareStopJson(model.stops)
-  const comma = Buffer.from(',')
+  const stopsAround = new StopsAround(model)
+  stopsAround.prepare()
 
   app.post<{ Body: AroundBody }>(
     '/DynamicCoor/',
@@ -55,32 +58,9 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const { Lat, Lon, Range } = request.body
-      const weekday = cityTime(ctx.clock.now()).weekday
-      const groups = new Map<number, { stops: StopRecord[]; nearest: number }>()
-      model.stopIndex.forEachWithin([Lat, Lon], Number(Range), (stop, closeness) => {
-        const group = groups.get(stop.route.id)
-        if (!group) groups.set(stop.route.id, { stops: [stop], nearest: closeness })
-        else {
-          group.stops.push(stop)
-          if (closeness < group.nearest) group.nearest = closeness
-        }
-      })
-      if (groups.size === 0) return nothingFound
-      // The busiest query: written from each stop's JSON, kept with the stop. Nearest route first.
-      const chunks: Buffer[] = [Buffer.from('[')]
-      const sorted = [...groups.values()].sort((a, b) => a.nearest - b.nearest)
-      sorted.forEach(({ stops }, i) => {
-        const route = stops[0].route
-        chunks.push(Buffer.from(`${i ? ',' : ''}{"RouteId":${route.id},"RouteName":${JSON.stringify(route.name)},"StopData":[`))
-        stops.sort((a, b) => a.turn - b.turn)
-        stops.forEach((stop, j) => {
-          if (j) chunks.push(comma)
-          chunks.push(stopJson(stop, weekday))
-        })
-        chunks.push(Buffer.from(']}'))
-      })
-      chunks.push(Buffer.from(']'))
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat(chunks))
+      const json = stopsAround.json([Lat, Lon], Number(Range), cityTime(ctx.clock.now()).weekday)
+      if (!json) return nothingFound
+      return reply.type('application/json; charset=utf-8').send(json)
     },
   )
 
@@ -111,7 +91,8 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
         reply: listOr(truckRecord),
       }),
     },
-    async (request) => {
+    async (request, reply) => {
+      reply.header('cache-control', liveReply)
       const body = request.body
       const now = ctx.clock.now()
       const fleet = model.fleetAt(now)
@@ -142,7 +123,8 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
         reply: { anyOf: [{ type: 'array', minItems: 1, maxItems: 1, items: routeDetail }, statusReply] },
       }),
     },
-    async (request) => {
+    async (request, reply) => {
+      reply.header('cache-control', liveReply)
       const route = model.routeNamed(request.body.RouteName)
       if (!route) return nothingFound
       const now = ctx.clock.now()

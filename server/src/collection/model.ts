@@ -27,6 +27,18 @@ export interface RouteRecord {
   cumulative: number[]
   stops: StopRecord[]
   carNos: string[]
+  /** The route's group of a stops-around reply as UTF-8 JSON, on a day it collects and on a day it does not (made when first asked for). */
+  json?: { served?: RouteGroupJson; off?: RouteGroupJson }
+}
+
+/**
+ * A route's group with all its stops as UTF-8 JSON, and where each stop's
+ * record starts and ends in it (by the stop's place in `RouteRecord.stops`).
+ */
+export interface RouteGroupJson {
+  bytes: Buffer
+  starts: Uint32Array
+  ends: Uint32Array
 }
 
 export interface StopRecord {
@@ -39,8 +51,6 @@ export interface StopRecord {
   along: number
   arrive: number
   depart: number
-  /** The stop's wire record as UTF-8 JSON, on a day its route collects and on a day it does not (made when first asked for). */
-  json?: { served?: Buffer; off?: Buffer }
 }
 
 export interface TruckState {
@@ -156,8 +166,10 @@ interface StopRow {
 const numbers = (text: string) => (text === '' ? [] : text.split(',').map(Number))
 
 /**
- * The city's routes, stops and trucks, read once from the database (they do
- * not change while the service runs), with the stops in a spatial index.
+ * The city's routes, stops and trucks, read once from the database, with the
+ * stops in a spatial index. Only the seed writes them, before the model is
+ * made, so what is worked out from them once (the replies' JSON kept with the
+ * routes) holds for the model's life.
  */
 export class CollectionModel {
   readonly routes: RouteRecord[]
@@ -170,7 +182,7 @@ export class CollectionModel {
 
   constructor(
     db: Database,
-    private readonly indexKind: IndexKind = 'grid',
+    readonly indexKind: IndexKind = 'grid',
   ) {
     const routeRows = db.prepare('SELECT * FROM routes ORDER BY id').all() as RouteRow[]
     const trucks = db.prepare('SELECT car_no, route_id FROM trucks ORDER BY id').all() as { car_no: string; route_id: number }[]

@@ -18,35 +18,20 @@ export function stopWire(stop: StopRecord, now: Date): StopWire {
 }
 
 /**
- * The same record as UTF-8 JSON, kept with the stop: the stop's fields do not
- * change, only whether its route collects today.
+ * The same record as JSON text, for a day its route collects (`served`) or
+ * does not: only the time depends on the day.
  */
-export function stopJson(stop: StopRecord, weekday: number): Buffer {
-  const served = stop.route.days.has(weekday)
-  const cache = (stop.json ??= {})
-  const key = served ? 'served' : 'off'
-  return (cache[key] ??= Buffer.from(
-    JSON.stringify({
-      StopId: stop.id,
-      StopName: stop.name,
-      Lat: stop.lat,
-      Lon: stop.lng,
-      ScheduleTime: served ? stopTime(stop) : '今日停收',
-      Turn: stop.turn,
-      DayValue: stop.route.dayValue,
-      RecycleDate: stop.route.recycleDate,
-    } satisfies StopWire),
-  ))
-}
-
-/** Makes every stop's JSON ahead of the first query (a few tens of milliseconds for the large city). */
-export function prepareStopJson(stops: readonly StopRecord[]): void {
-  for (const stop of stops) {
-    const days = [...stop.route.days]
-    if (days.length) stopJson(stop, days[0])
-    const off = [1, 2, 3, 4, 5, 6, 7].find((d) => !stop.route.days.has(d))
-    if (off) stopJson(stop, off)
-  }
+export function stopJsonText(stop: StopRecord, served: boolean): string {
+  return JSON.stringify({
+    StopId: stop.id,
+    StopName: stop.name,
+    Lat: stop.lat,
+    Lon: stop.lng,
+    ScheduleTime: served ? stopTime(stop) : '今日停收',
+    Turn: stop.turn,
+    DayValue: stop.route.dayValue,
+    RecycleDate: stop.route.recycleDate,
+  } satisfies StopWire)
 }
 
 /** A truck; with the display switch at 1 the next stop is left out. */

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -61,6 +62,13 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Replies sent compressed (brotli or gzip, as the client accepts): text, JSON,
+ * XML and SVG, scripts; not images, fonts, PDFs or anything already compressed.
+ */
+export const compressibleType =
+  /^(?:text\/(?!event-stream)|application\/(?:javascript|(?:[\w.-]+\+)?(?:json|xml))(?:[;\s]|$)|image\/svg\+xml)/
+
 /** A Fastify instance with the conventions that all three services share. */
 export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -87,6 +95,8 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
     return reply.code(403).send({ message: '不接受其他網站送出的資料' })
   })
 
+  // Bodies of 1 kB or more; request bodies are read as sent (the app never compresses them).
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: compressibleType, globalDecompression: false })
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && corsOriginAllowed(origin, opts.corsOrigins)),
   })

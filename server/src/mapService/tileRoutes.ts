@@ -27,7 +27,8 @@ export const mapTiles: ServicePlugin = async (app, opts) => {
     }
     const svg = renderer.render(Number(z), Number(x), Number(y))
     const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`
-    reply.header('cache-control', 'public, max-age=3600').header('etag', etag)
+    // A city's tiles change only with a new city: a day in the cache, then revalidated.
+    reply.header('cache-control', 'public, max-age=86400').header('etag', etag)
     if (request.headers['if-none-match'] === etag) return reply.code(304).send()
     return reply.type('image/svg+xml; charset=utf-8').send(svg)
   })
