@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test'
 import { defaultCentreSpot } from '../src/config/mapCentre.ts'
 import { expect, fastForward, launch, menuButton, swipe, tapAt } from './fixtures.ts'
 import { alertDialog, freePoint, glows, inTheCity, mapAtRest, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
+import { eveningRounds, startTestServices } from './services.ts'
 
 /**
  * The live map against the reference services. The services of this file
@@ -350,5 +351,58 @@ test.describe('no position', () => {
     expect(searches[0].postDataJSON()).toEqual({ Lat: defaultCentreSpot.lat, Lon: defaultCentreSpot.lng, Range: '300', AllShow: 0 })
     await expect(circle(page)).toHaveCount(1)
     await expect(marker(page, '我的位置')).toHaveCount(0)
+  })
+})
+
+/** The live map on services of its own whose city clock stands still until the test moves it on. */
+const clockedCity = test.extend<{ city: { url: string; advance(ms: number): void } }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
+  city: async ({}, use) => {
+    let now = eveningRounds.getTime()
+    const services = await startTestServices({ clock: { now: () => new Date(now) } })
+    await use({ url: services.url, advance: (ms) => (now += ms) })
+    await services.close()
+  },
+  baseURL: async ({ city }, use) => use(city.url),
+})
+
+clockedCity.describe('trucks between two polls', () => {
+  clockedCity.use({ geolocation: inTheCity })
+
+  clockedCity('a truck keeps its marker element through a poll and moves to where the reply puts it', async ({ page, city, request }) => {
+    await page.clock.install()
+    const asks = collect(page, isTruckQuery)
+    await openMap(page)
+    await expect.poll(() => asks.length).toBe(1)
+    const shown = await trucksOf(asks[0])
+    await expect(marker(page, shown[0].CarNo)).toHaveCount(1)
+    await mapAtRest(page)
+
+    // The city's clock on until a truck on the map has driven on some way.
+    const where = async () => {
+      const reply = await request.post('api/DynamicCoorCar/', {
+        data: { Lat: inTheCity.latitude, Lon: inTheCity.longitude, Range: 1000, AllShow: 0 },
+      })
+      return (await reply.json()) as WireTruck[]
+    }
+    let moved: WireTruck | undefined
+    for (let minutes = 0; !moved && minutes < 10; minutes++) {
+      city.advance(20_000)
+      const now = await where()
+      moved = now.find((t) => {
+        const before = shown.find((s) => s.CarNo === t.CarNo)
+        return before && t.IsWork !== false && Math.hypot(t.Lat - before.Lat, t.Lon - before.Lon) > 0.0002
+      })
+    }
+    expect(moved, 'a truck that drove on').toBeDefined()
+    const element = await marker(page, moved!.CarNo).elementHandle()
+    const placedBefore = await element!.evaluate((el) => (el as HTMLElement).style.transform)
+
+    await page.clock.fastForward(15_000)
+    await expect.poll(() => asks.length).toBe(2)
+    await asks[1].response()
+    await expect.poll(() => element!.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(placedBefore)
+    await expect(marker(page, moved!.CarNo)).toHaveCount(1)
+    expect(await marker(page, moved!.CarNo).evaluate((el, old) => el === old, element)).toBe(true)
   })
 })

@@ -19,6 +19,9 @@ import type {
   PolylineOptions,
   Size,
 } from './types.ts'
+import { anchorFor, placement, transformOf } from './placement.ts'
+
+export { anchorFor }
 
 /** Earth radius of the web-mercator projection, metres. */
 const earthRadius = 6_378_137
@@ -35,11 +38,6 @@ export function circleBounds(centre: LatLng, radius: number): MapBounds {
     east: centre.lng + dLng,
     centre: { lat: centre.lat, lng: centre.lng },
   }
-}
-
-/** The middle of the bottom edge, unless an anchor is given. */
-export function anchorFor(size: Size, anchor?: Anchor): Anchor {
-  return anchor ?? { x: size.width / 2, y: size.height }
 }
 
 function isBounds(target: CameraTarget): target is MapBounds {
@@ -111,9 +109,16 @@ function iconClass(icon: string): string {
 interface MarkerRecord {
   element: HTMLDivElement
   latlng: L.LatLng
+  /** The image point on the position, and the size shown. */
   anchor: Anchor
   size: Size
+  /** The element's layout box, as made: a new size is a scale of it. */
+  box: Size
   raised: boolean
+  /** Hidden while a zoom runs with the marker out of view (not placed meanwhile). */
+  hidden: boolean
+  /** A glide to a new position is under way (a transition on the transform). */
+  gliding: boolean
   options: MarkerOptions
   /** The image address shown. */
   icon: string
@@ -132,8 +137,14 @@ const inertMarker = (position: LatLng): MapMarker => ({
   getPosition: () => ({ ...position }),
   setIcon: () => {},
   remove: () => {},
+  moveTo: () => {},
   setRaised: () => {},
 })
+
+/** Pixels around the view within which a marker counts as in view while a zoom runs. */
+const viewMargin = 80
+
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map
@@ -149,6 +160,8 @@ class LeafletMapView implements MapView {
   private readonly markers = new Set<MarkerRecord>()
   private readonly markerOf = new WeakMap<Element, MarkerRecord>()
   private readonly levelPanes: HTMLElement[] = []
+  /** Markers made since the last insertion, per pane: they go in together, at the end of the task that made them. */
+  private readonly pendingInserts = new Map<HTMLElement, DocumentFragment>()
   /** Inside the upper level's pane, above all its markers: where raised markers go (made on first use). */
   private raisedLayer?: HTMLElement
   private chooser?: OverlapChooser
@@ -184,7 +197,9 @@ class LeafletMapView implements MapView {
       L.DomEvent.on(pane, 'click keydown', this.onMarkerEvent, this)
       this.levelPanes.push(pane)
     })
-    this.map.on('zoom viewreset', this.placeAll, this)
+    // While a zoom runs (a pinch, a flight) only the markers in view follow it; when it ends, all.
+    this.map.on('zoom', this.placeInView, this)
+    this.map.on('zoomend viewreset', this.placeAll, this)
     this.map.on('zoomanim', this.animateMarkers, this)
     L.tileLayer(settings.tileUrl, {
       minZoom: settings.minZoom,
@@ -243,8 +258,11 @@ class LeafletMapView implements MapView {
   /*
    * Markers are plain elements in the two level panes, placed by the view
    * itself: one listener per pane for taps and keys, the image as a
-   * background (one style rule per image address), no per-marker layer.
-   * Hundreds of them go on the map within a frame.
+   * background (one style rule per image address), one 2-D transform for
+   * place, anchor and size, so no marker gets a compositor layer of its own
+   * (but the glow, which changes size 40 times a second). Markers made in
+   * one task go into their pane in one insertion. Hundreds of them go on the
+   * map within a frame.
    */
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -253,28 +271,32 @@ class LeafletMapView implements MapView {
     const labelled = options.label !== ''
     const element = markerTemplate(labelled).cloneNode(false) as HTMLDivElement
     if (labelled) element.setAttribute('aria-label', options.label)
+    if (options.pulsing) element.classList.add('hw-pulsing')
     const anchor = anchorFor(options.size, options.anchor)
     const latlng = L.latLng(position.lat, position.lng)
     const point = this.map.latLngToLayerPoint(latlng).round()
-    // One style text for a new marker: size, anchor and place in a single write.
+    const box = { ...options.size }
+    // One style text for a new marker: size, place and level in a single write.
     element.style.cssText =
-      `width:${options.size.width}px;height:${options.size.height}px;margin-left:${-anchor.x}px;margin-top:${-anchor.y}px;` +
-      `transform:translate3d(${point.x}px,${point.y}px,0);z-index:${point.y}` +
+      `width:${box.width}px;height:${box.height}px;transform:${transformOf(placement(point, box, box, anchor))};z-index:${point.y}` +
       // A marker that takes no tap (a label, the glow) lets it through to the stops and the map beneath.
       (options.onTap ? '' : ';pointer-events:none')
     const record: MarkerRecord = {
       element,
       latlng,
       anchor,
-      size: { ...options.size },
+      size: box,
+      box,
       raised: false,
+      hidden: false,
+      gliding: false,
       options,
       icon: '',
       handle: undefined as unknown as MapMarker,
     }
     this.showImage(record, options.icon)
     record.handle = {
-      getPosition: () => ({ ...position }),
+      getPosition: () => ({ lat: record.latlng.lat, lng: record.latlng.lng }),
       setIcon: (icon, size, anchor) => {
         if (this.markers.has(record)) this.showIcon(record, icon, size, anchorFor(size, anchor))
       },
@@ -282,14 +304,33 @@ class LeafletMapView implements MapView {
         if (!this.markers.delete(record)) return
         element.remove()
       },
+      moveTo: (to, glideMs = 0) => {
+        if (this.markers.has(record) && finite(to)) this.move(record, to, glideMs)
+      },
       setRaised: (raised) => {
         if (this.markers.has(record)) this.raise(record, raised)
       },
     }
     this.markers.add(record)
     this.markerOf.set(element, record)
-    this.levelPanes[options.level].appendChild(element)
+    this.insert(this.levelPanes[options.level], element)
     return record.handle
+  }
+
+  /** Puts a new marker's element into its pane with the others made in the same task. */
+  private insert(pane: HTMLElement, element: HTMLElement): void {
+    let batch = this.pendingInserts.get(pane)
+    if (!batch) {
+      batch = document.createDocumentFragment()
+      this.pendingInserts.set(pane, batch)
+      if (this.pendingInserts.size === 1) queueMicrotask(() => this.flushInserts())
+    }
+    batch.appendChild(element)
+  }
+
+  private flushInserts(): void {
+    for (const [pane, batch] of this.pendingInserts) if (!this.destroyed) pane.appendChild(batch)
+    this.pendingInserts.clear()
   }
 
   /** Shows an image address on a marker. */
@@ -306,16 +347,23 @@ class LeafletMapView implements MapView {
     record.icon = icon
   }
 
-  /** Shows an image at a size, standing on its anchor (the glow's step: the same element, four style writes). */
+  /** Shows an image at a size, standing on its anchor (the glow's step: the same element, its transform alone). */
   private showIcon(record: MarkerRecord, icon: string, size: Size, anchor: Anchor): void {
     this.showImage(record, icon)
-    const style = record.element.style
-    style.width = `${size.width}px`
-    style.height = `${size.height}px`
-    style.marginLeft = `${-anchor.x}px`
-    style.marginTop = `${-anchor.y}px`
     record.anchor = anchor
     record.size = { ...size }
+    this.place(record)
+  }
+
+  /** A new position, gliding there unless told otherwise or the user asks for reduced motion. */
+  private move(record: MarkerRecord, to: LatLng, glideMs: number): void {
+    record.latlng = L.latLng(to.lat, to.lng)
+    const glide = glideMs > 0 && !reducedMotion()
+    if (glide) {
+      record.element.style.transition = `transform ${glideMs}ms ease-in-out`
+      record.gliding = true
+    }
+    this.place(record, undefined, glide)
   }
 
   /**
@@ -330,11 +378,23 @@ class LeafletMapView implements MapView {
     this.place(record)
   }
 
-  /** Puts a marker where its position is on the map (southern markers in front, as on any map). */
-  private place(record: MarkerRecord, at?: L.Point): void {
+  /**
+   * Puts a marker where its position is on the map (southern markers in
+   * front, as on any map). A glide under way ends where it is, unless this
+   * is the glide.
+   */
+  private place(record: MarkerRecord, at?: L.Point, gliding = false): void {
     const point = (at ?? this.map.latLngToLayerPoint(record.latlng)).round()
     const style = record.element.style
-    style.transform = `translate3d(${point.x}px,${point.y}px,0)`
+    if (record.gliding && !gliding) {
+      style.transition = ''
+      record.gliding = false
+    }
+    if (record.hidden) {
+      style.visibility = ''
+      record.hidden = false
+    }
+    style.transform = transformOf(placement(point, record.box, record.size, record.anchor))
     style.zIndex = record.raised ? String(record.options.level + 1) : String(point.y)
   }
 
@@ -342,9 +402,38 @@ class LeafletMapView implements MapView {
     for (const record of this.markers) this.place(record)
   }
 
+  /** The view's box in layer pixels, widened by the margin. */
+  private viewBox(): L.Bounds {
+    const size = this.map.getSize()
+    const topLeft = this.map.containerPointToLayerPoint([-viewMargin, -viewMargin])
+    return L.bounds(topLeft, topLeft.add(size).add([2 * viewMargin, 2 * viewMargin]))
+  }
+
+  /** A step of a zoom: the markers in view follow; those out of it hide until the zoom ends. */
+  private placeInView(): void {
+    const view = this.viewBox()
+    for (const record of this.markers) {
+      const point = this.map.latLngToLayerPoint(record.latlng)
+      if (view.contains(point)) this.place(record, point)
+      else if (!record.hidden) {
+        record.element.style.visibility = 'hidden'
+        record.hidden = true
+      }
+    }
+  }
+
+  /**
+   * The start of a zoom animation: the markers in view, or coming into it,
+   * glide to where the new zoom puts them; the others stay where they are,
+   * out of view, until the zoom ends.
+   */
   private animateMarkers(event: L.ZoomAnimEvent): void {
     const map = this.map as L.Map & { _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, centre: L.LatLng): L.Point }
-    for (const record of this.markers) this.place(record, map._latLngToNewLayerPoint(record.latlng, event.zoom, event.center))
+    const view = this.viewBox()
+    for (const record of this.markers) {
+      const next = map._latLngToNewLayerPoint(record.latlng, event.zoom, event.center)
+      if (view.contains(next) || view.contains(this.map.latLngToLayerPoint(record.latlng))) this.place(record, next)
+    }
   }
 
   /** A tap (or Enter, Space) on a marker of a pane. */
@@ -472,10 +561,14 @@ class LeafletMapView implements MapView {
     return { x: point.x, y: point.y }
   }
 
-  clear(): void {
+  clear(keep?: Iterable<MapMarker>): void {
     if (this.destroyed) return
-    for (const record of this.markers) record.element.remove()
-    this.markers.clear()
+    const kept = new Set(keep ?? [])
+    for (const record of this.markers) {
+      if (kept.has(record.handle)) continue
+      record.element.remove()
+      this.markers.delete(record)
+    }
     this.choosing = false
     for (const layer of this.layers) layer.remove()
     this.layers.clear()

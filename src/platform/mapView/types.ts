@@ -56,6 +56,11 @@ export interface MarkerOptions {
    * this text are offered together, the others are tapped as they are.
    */
   choiceLabel?: string
+  /**
+   * The marker changes its size many times a second (the glow): it gets a
+   * layer of its own, so that a change costs neither layout nor repaint.
+   */
+  pulsing?: boolean
 }
 
 export interface MapMarker {
@@ -63,6 +68,12 @@ export interface MapMarker {
   /** Gives the marker another image, size and anchor; the element on screen stays the same. */
   setIcon(icon: string, size: Size, anchor?: Anchor): void
   remove(): void
+  /**
+   * Moves the marker to another position, gliding there over `glideMs`
+   * (a jump when 0, or when the user asks for reduced motion); the element
+   * on screen stays the same.
+   */
+  moveTo(position: LatLng, glideMs?: number): void
   /**
    * A raised marker lies above every marker that is not, keeping the level
    * order among the raised: the selected stop and its glow above the stops
@@ -158,8 +169,8 @@ export interface MapView {
   animateCamera(animation: CameraAnimation): void
   /** Moves the camera at once, keeping the zoom unless one is given. */
   moveCamera(position: LatLng, zoom?: number): void
-  /** Takes every marker and circle off the map. */
-  clear(): void
+  /** Takes every marker, circle and line off the map, except the markers kept. */
+  clear(keep?: Iterable<MapMarker>): void
   /** Subscribes to an event; returns the call that unsubscribes. */
   on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void
   /**

@@ -3,7 +3,7 @@ import { imageUrl } from '../../assets/images.ts'
 import type { LatLng } from '../../config/geo.ts'
 import { defaultCentreSpot } from '../../config/mapCentre.ts'
 import { createMapView, type CameraTarget, type MapMarker, type MapView, type MapViewSettings } from '../../platform/mapView/index.ts'
-import { nextStopOf, TruckRange, truckHeading, truckIsWorking } from '../../service/collectionMap.ts'
+import { nextStopOf, TruckRange, truckHeading } from '../../service/collectionMap.ts'
 import type { Identifier, Stop, Truck } from '../../service/records.ts'
 import type { Lookup } from '../../service/replies.ts'
 import type { StoredStop } from '../../state/mapStore.ts'
@@ -19,6 +19,7 @@ import {
   truckMarkerSize,
 } from './engine/markers.ts'
 import { isFinitePosition, recordPosition, storedPosition } from './engine/positions.ts'
+import { diffTrucks } from './engine/trucks.ts'
 import { latest, type Ticket } from '../../ui/latest.ts'
 import { chooseStop } from '../../ui/notices.ts'
 
@@ -71,6 +72,25 @@ export interface MapEngineOptions {
 }
 
 export const truckPollMs = 15_000
+/** How long a truck glides to where the next poll puts it. */
+export const truckGlideMs = 1000
+
+/** A stop marker; a new centring that draws the same stop again takes it over with its own tap. */
+interface StopEntry {
+  marker: MapMarker
+  /** What the marker shows: the stop, its position, label and choice text. */
+  key: string
+  position: LatLng
+  onTap: (position: LatLng) => void
+}
+
+/** A truck marker, and what its tap shows. */
+interface TruckEntry {
+  marker: MapMarker
+  truck: Truck
+  position: LatLng
+  onTap: () => void
+}
 /** Every glide of the camera that ends in a new view under the loading overlay. */
 const glideMs = 1200
 
@@ -92,9 +112,17 @@ export class MapEngine {
   /** The stop markers of a screen that keeps them (the route view). */
   binMarkers: MapMarker[] = []
   truckMarkers: MapMarker[] = []
-  /** Every stop marker now on the map, and those raised with the stop glow. */
-  private stopMarkers: MapMarker[] = []
+  /** Every stop marker of this centring, and those raised with the stop glow. */
+  private stopEntries: StopEntry[] = []
   private raisedStops: MapMarker[] = []
+  /**
+   * The stop markers of the centrings before, by what they show: they stay
+   * on the map until this centring's stops are drawn (`settleStops`), and
+   * those drawn again are taken over instead of made anew.
+   */
+  private formerStops = new Map<string, StopEntry[]>()
+  /** The truck markers by what their taps show, in the order of `truckMarkers`. */
+  private trucksShown: TruckEntry[] = []
 
   readonly hooks: MapEngineHooks
 
@@ -108,7 +136,6 @@ export class MapEngine {
     truck: {} as Partial<Truck>,
   })
   private readonly glows: Record<GlowKind, Glow>
-  private readonly truckOf = new WeakMap<MapMarker, Truck>()
   private pollId?: number
   /** Closed when the screen is left: no ticket of the engine is current after that. */
   private readonly life = latest()
@@ -215,7 +242,7 @@ export class MapEngine {
     // The selected stop and its glow lie above the stops around it.
     for (const marker of this.raisedStops) marker.setRaised(false)
     glow.marker.setRaised(true)
-    this.raisedStops = this.stopMarkers.filter((marker) => samePlace(marker.getPosition(), position))
+    this.raisedStops = this.stopEntries.filter((entry) => samePlace(entry.position, position)).map((entry) => entry.marker)
     for (const marker of this.raisedStops) marker.setRaised(true)
   }
 
@@ -267,7 +294,7 @@ export class MapEngine {
       this.binDialog = true
       return
     }
-    const shown = this.truckOf.get(last)
+    const shown = this.trucksShown.find((entry) => entry.marker === last)?.truck
     const padding = (this.host.platform === 'ios' ? 0.4 : 0.1) * this.host.screenHeight()
     this.glide(stop ? [last, stop] : [last], padding, () => {
       this.makeGlowingMarker(last.getPosition(), 'truck')
@@ -293,47 +320,98 @@ export class MapEngine {
     this.hooks.showBinDialog(next, route, position)
   }
 
-  /** Asks for the trucks around the centre and draws them when they come; only the newest request draws. */
+  /**
+   * Asks for the trucks around the centre and, when they come, moves the
+   * trucks shown to where the reply puts them (`refreshTrucks`); only the
+   * newest request draws. A failed request leaves no trucks.
+   */
   fetchTrucks(centre: LatLng): Promise<void> {
     if (!this.queryTrucks) return Promise.resolve()
     const ticket = this.truckReplies.next()
     return this.queryTrucks({ lat: centre.lat, lng: centre.lng }).then(
       (result) => {
-        if (ticket.current && result.outcome === 'found') this.makeTruckMarkers(result.value)
+        if (ticket.current) this.refreshTrucks(result.outcome === 'found' ? result.value : [])
       },
-      () => {},
+      () => {
+        if (ticket.current) this.refreshTrucks([])
+      },
     )
   }
 
-  /** One marker per working truck, by heading; a tap shows the truck's card. */
+  /** One marker per working truck, by heading, added to those shown; a tap shows the truck's card. */
   makeTruckMarkers(trucks: readonly Truck[]): void {
-    const map = this.map
-    if (!map || !Array.isArray(trucks)) return
-    for (const truck of trucks) {
-      if (typeof truck !== 'object' || truck === null || !truckIsWorking(truck)) continue
-      const position = recordPosition(truck)
-      if (!position) continue
-      const marker = map.addMarker({
-        position,
-        icon: this.getTruckIconByAngle(truckHeading(truck)),
-        size: truckMarkerSize,
-        level: 1,
-        label: truckLabel(truck),
-        autoPan: false,
-        onTap: () => {
-          this.closeAllDialog()
-          this.truck = truck
-          const ticket = this.ticket()
-          this.animateCamera(position, 0, () => {
-            if (!ticket.current) return
-            this.makeGlowingMarker(position, 'truck')
-            this.truckDialog = true
-          })
-        },
+    if (!Array.isArray(trucks)) return
+    for (const { truck, position } of diffTrucks([], trucks).placed) this.addTruckMarker(truck, position)
+  }
+
+  /**
+   * The trucks of a new reply around the same centre: each truck shown
+   * under the same `CarNo` glides to its new position and heading, new
+   * trucks get a marker, the trucks no longer answered go.
+   */
+  refreshTrucks(trucks: readonly Truck[]): void {
+    if (!this.map) return
+    // Markers placed by a screen itself have no truck to match: they go.
+    const known = new Set(this.trucksShown.map((entry) => entry.marker))
+    for (const marker of this.truckMarkers) if (!known.has(marker)) marker.remove()
+    const { placed, removed } = diffTrucks(this.trucksShown, Array.isArray(trucks) ? trucks : [])
+    for (const entry of removed) entry.marker.remove()
+    this.trucksShown = []
+    this.truckMarkers = []
+    this.truckMarker = undefined
+    for (const { truck, position, shown } of placed) {
+      if (!shown) {
+        this.addTruckMarker(truck, position)
+        continue
+      }
+      const moved = !samePlace(shown.position, position)
+      shown.truck = truck
+      shown.position = position
+      shown.onTap = this.truckTap(shown)
+      shown.marker.setIcon(this.getTruckIconByAngle(truckHeading(truck)), truckMarkerSize)
+      if (moved) shown.marker.moveTo(position, truckGlideMs)
+      this.trucksShown.push(shown)
+      this.truckMarkers.push(shown.marker)
+      this.truckMarker = shown.marker
+    }
+  }
+
+  /**
+   * A truck marker by heading (60 × 60, above the glows, the camera stays
+   * on a tap unless told), stored as the truck marker placed last; a tap
+   * shows the truck's card, or does what the screen says.
+   */
+  addTruckMarker(truck: Truck, position: LatLng, onTap?: () => void, autoPan = false): MapMarker | undefined {
+    if (!this.map) return undefined
+    const entry = { truck, position } as TruckEntry
+    entry.onTap = onTap ?? this.truckTap(entry)
+    entry.marker = this.map.addMarker({
+      position,
+      icon: this.getTruckIconByAngle(truckHeading(truck)),
+      size: truckMarkerSize,
+      level: 1,
+      label: truckLabel(truck),
+      autoPan,
+      onTap: () => entry.onTap(),
+    })
+    this.trucksShown.push(entry)
+    this.truckMarker = entry.marker
+    this.truckMarkers.push(entry.marker)
+    return entry.marker
+  }
+
+  /** A truck's tap: the sheets close and the poll stops, the camera glides to the truck, which glows and shows its card. */
+  private truckTap(entry: Pick<TruckEntry, 'truck' | 'position'>): () => void {
+    const { truck, position } = entry
+    return () => {
+      this.closeAllDialog()
+      this.truck = truck
+      const ticket = this.ticket()
+      this.animateCamera(position, 0, () => {
+        if (!ticket.current) return
+        this.makeGlowingMarker(position, 'truck')
+        this.truckDialog = true
       })
-      this.truckOf.set(marker, truck)
-      this.truckMarker = marker
-      this.truckMarkers.push(marker)
     }
   }
 
@@ -343,15 +421,12 @@ export class MapEngine {
     this.pollTrucks(centre)
   }
 
-  /** Every 15 s: the trucks off the map, then asked for again around the centre. One poll at a time. */
+  /** Every 15 s: the trucks asked for again around the centre; those shown stay until the reply moves them. One poll at a time. */
   pollTrucks(centre: LatLng): void {
     this.stopTruckPoll()
     if (!this.queryTrucks) return
     const at = { lat: centre.lat, lng: centre.lng }
-    this.pollId = this.host.setInterval(() => {
-      this.clearTruckMarkers()
-      void this.fetchTrucks(at)
-    }, truckPollMs)
+    this.pollId = this.host.setInterval(() => void this.fetchTrucks(at), truckPollMs)
   }
 
   stopTruckPoll(): void {
@@ -367,6 +442,7 @@ export class MapEngine {
   clearTruckMarkers(): void {
     for (const marker of this.truckMarkers) marker.remove()
     this.truckMarkers = []
+    this.trucksShown = []
   }
 
   /* ---------- stops ---------- */
@@ -375,21 +451,31 @@ export class MapEngine {
    * A stop marker (40 × 40, above the glows, the camera stays on a tap);
    * none for a stop without a position. Where stops lie on one another, a
    * tap offers them by their choice texts (the time and name unless told).
+   * The marker of an earlier centring that shows the same stop is taken over.
    */
   addStopMarker(stop: Stop, onTap: (position: LatLng) => void, choice = stopChoiceLabel(stop)): MapMarker | undefined {
     const position = recordPosition(stop)
     if (!this.map || !position) return undefined
-    const marker = this.map.addMarker({
-      position,
-      icon: this.binSrc,
-      size: this.size,
-      level: 1,
-      label: stopLabel(stop),
-      choiceLabel: choice,
-      autoPan: false,
-      onTap: () => onTap(position),
-    })
-    this.stopMarkers.push(marker)
+    const label = stopLabel(stop)
+    const key = JSON.stringify([stop.StopId ?? null, position.lat, position.lng, label, choice])
+    let entry = this.formerStops.get(key)?.pop()
+    if (entry) entry.onTap = onTap
+    else {
+      const made = { key, position, onTap } as StopEntry
+      made.marker = this.map.addMarker({
+        position,
+        icon: this.binSrc,
+        size: this.size,
+        level: 1,
+        label,
+        choiceLabel: choice,
+        autoPan: false,
+        onTap: () => made.onTap(made.position),
+      })
+      entry = made
+    }
+    this.stopEntries.push(entry)
+    const marker = entry.marker
     // A stop drawn where the stop glow already is (the next stop of a truck) joins it above its neighbours.
     const glow = this.glows.bin.marker
     if (glow && samePlace(glow.getPosition(), position)) {
@@ -440,14 +526,37 @@ export class MapEngine {
     else this.hooks.fetchMarkers(spot)
   }
 
-  /** Closes the sheets, hides the overlay and takes everything off the map. */
+  /**
+   * The stops of the centrings before that were not drawn again go: the
+   * screen calls this once its stops for the new centre are drawn, or did
+   * not come.
+   */
+  settleStops(): void {
+    for (const entries of this.formerStops.values()) for (const entry of entries) entry.marker.remove()
+    this.formerStops.clear()
+  }
+
+  /**
+   * Closes the sheets, hides the overlay and takes everything off the map
+   * but the stop markers, which stay until the next stops are drawn
+   * (`settleStops`): a stop still in the new circle keeps its marker.
+   */
   clearMap(): void {
     this.hooks.closeDialogs()
     this.host.hideLoading()
-    this.map?.clear()
+    for (const marker of this.raisedStops) marker.setRaised(false)
+    for (const entry of this.stopEntries) {
+      const entries = this.formerStops.get(entry.key)
+      if (entries) entries.push(entry)
+      else this.formerStops.set(entry.key, [entry])
+    }
+    const kept: MapMarker[] = []
+    for (const entries of this.formerStops.values()) for (const entry of entries) kept.push(entry.marker)
+    this.map?.clear(kept)
     this.truckMarkers = []
+    this.trucksShown = []
     this.binMarkers = []
-    this.stopMarkers = []
+    this.stopEntries = []
     this.raisedStops = []
     this.truckMarker = undefined
     this.centring.lapse()

@@ -21,8 +21,11 @@ export class FakeMarker implements MapMarker {
   anchor?: Anchor
   removed = false
   raised = false
+  position: LatLng
   /** Every (icon, size, anchor) given after creation, in order. */
   readonly changes: { icon: string; size: Size; anchor?: Anchor }[] = []
+  /** Every move after creation, in order, with its glide. */
+  readonly moves: { position: LatLng; glideMs: number }[] = []
 
   constructor(
     readonly options: MarkerOptions,
@@ -31,10 +34,15 @@ export class FakeMarker implements MapMarker {
     this.icon = options.icon
     this.size = options.size
     this.anchor = options.anchor
+    this.position = { ...options.position }
   }
 
   getPosition(): LatLng {
-    return { ...this.options.position }
+    return { ...this.position }
+  }
+  moveTo(position: LatLng, glideMs = 0): void {
+    this.position = { ...position }
+    this.moves.push({ position: { ...position }, glideMs })
   }
   setIcon(icon: string, size: Size, anchor?: Anchor): void {
     this.icon = icon
@@ -112,9 +120,10 @@ export class FakeMapView implements MapView {
   moveCamera(position: LatLng): void {
     this.moves.push(position)
   }
-  clear(): void {
+  clear(keep?: Iterable<MapMarker>): void {
     this.cleared++
-    for (const marker of this.markers) marker.removed = true
+    const kept = new Set(keep ?? [])
+    for (const marker of this.markers) if (!kept.has(marker)) marker.removed = true
     for (const circle of this.circles) circle.removed = true
     for (const line of this.polylines) line.removed = true
   }

@@ -2,8 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { anchorFor, circleBounds, createLeafletMapView } from '../../../src/platform/mapView/leafletMapView.ts'
 import type { LatLng } from '../../../src/config/geo.ts'
 import type { MapView } from '../../../src/platform/mapView/index.ts'
+import { glowFirstSize, glowFrame, glowLastSize, nextGlowSize, type GlowKind } from '../../../src/screens/map/engine/glow.ts'
 
 const centre = { lat: 24.15, lng: 120.67 }
+
+/** The place and scale a marker's transform gives its box: translate(x, y), then scale(sx, sy) from its top left corner. */
+export function transformed(element: HTMLElement): { x: number; y: number; scaleX: number; scaleY: number } {
+  const match = /^translate\((-?[\d.]+)px, ?(-?[\d.]+)px\)(?: scale\((-?[\d.]+), ?(-?[\d.]+)\))?$/.exec(element.style.transform)
+  if (!match) throw new Error(`not a 2-D placement: ${element.style.transform}`)
+  const [x, y, scaleX = 1, scaleY = 1] = match.slice(1).map((v) => (v === undefined ? undefined : Number(v)))
+  return { x: x!, y: y!, scaleX: scaleX!, scaleY: scaleY! }
+}
+
+/** The box that a marker shows, pixels of its pane: its layout box as placed and scaled by its transform. */
+function shownBox(element: HTMLElement) {
+  const t = transformed(element)
+  return { left: t.x, top: t.y, width: parseFloat(element.style.width) * t.scaleX, height: parseFloat(element.style.height) * t.scaleY }
+}
+
+/** Markers made in one task go into their pane at its end. */
+const inserted = () => new Promise<void>((resolve) => queueMicrotask(resolve))
 
 describe('geometry', () => {
   it.each([100, 300, 500])('the bounds of a %i-m circle are centred exactly on it and reach its edge', (radius) => {
@@ -59,10 +77,13 @@ describe('the Leaflet map view', () => {
     expect(container.querySelector('.leaflet-control-attribution')).toBeNull()
   })
 
-  it('puts labelled markers in their level as buttons named by their label, and the glow as decoration', () => {
+  it('puts labelled markers in their level as buttons named by their label, and the glow as decoration', async () => {
     view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: '瀾江路二段305號' })
     view.addMarker({ position: centre, icon: '/my-location.png', size: { width: 40, height: 40 }, level: 0, label: '我的位置' })
     view.addMarker({ position: centre, icon: '/glow.png', size: { width: 50, height: 50 }, anchor: { x: 24, y: 43 }, level: 0, label: '' })
+    // One insertion for the three, at the end of the task.
+    expect(pane(1).children).toHaveLength(0)
+    await inserted()
     const stop = pane(1).querySelector('[role="button"]')!
     expect(stop.getAttribute('aria-label')).toBe('瀾江路二段305號')
     expect(stop.getAttribute('data-icon')).toBe('/bin.png')
@@ -70,13 +91,15 @@ describe('the Leaflet map view', () => {
     expect(base.map((e) => e.getAttribute('aria-label'))).toEqual(['我的位置', null])
     expect(base[1].getAttribute('aria-hidden')).toBe('true')
     expect(base[1].getAttribute('role')).toBeNull()
-    // Bottom middle unless anchored.
-    expect((stop as HTMLElement).style.marginLeft).toBe('-20px')
-    expect((stop as HTMLElement).style.marginTop).toBe('-40px')
-    expect((base[1] as HTMLElement).style.marginTop).toBe('-43px')
+    // Bottom middle unless anchored; a 2-D transform, which gives the marker no layer of its own.
+    const at = view.pointOf(centre)
+    expect(shownBox(stop as HTMLElement)).toEqual({ left: Math.round(at.x) - 20, top: Math.round(at.y) - 40, width: 40, height: 40 })
+    expect(shownBox(base[1] as HTMLElement)).toEqual({ left: Math.round(at.x) - 24, top: Math.round(at.y) - 43, width: 50, height: 50 })
+    expect((stop as HTMLElement).style.transform).not.toContain('3d')
+    expect(stop.classList.contains('hw-pulsing')).toBe(false)
   })
 
-  it('gives a marker another image on the same element', () => {
+  it('gives a marker another image on the same element, a new size by its transform alone', async () => {
     const glow = view.addMarker({
       position: centre,
       icon: '/glow.png',
@@ -84,23 +107,73 @@ describe('the Leaflet map view', () => {
       anchor: { x: 24, y: 43 },
       level: 0,
       label: '',
+      pulsing: true,
     })
+    await inserted()
     const element = pane(0).firstElementChild as HTMLElement
+    expect(element.classList.contains('hw-pulsing')).toBe(true)
+    const at = view.pointOf(centre)
     glow.setIcon('/glow.png', { width: 51, height: 51 }, { x: 24.5, y: 43.5 })
     expect(pane(0).children).toHaveLength(1)
     expect(pane(0).firstElementChild).toBe(element)
-    expect(element.style.width).toBe('51px')
-    expect(element.style.height).toBe('51px')
-    expect(element.style.marginLeft).toBe('-24.5px')
-    expect(element.style.marginTop).toBe('-43.5px')
+    // The layout box stays as made.
+    expect([element.style.width, element.style.height, element.style.margin]).toEqual(['50px', '50px', ''])
+    expect(shownBox(element)).toEqual({ left: Math.round(at.x) - 24.5, top: Math.round(at.y) - 43.5, width: 51, height: 51 })
     glow.setIcon('data:image/png;base64,AAAA', { width: 40, height: 40 })
     expect(pane(0).firstElementChild).toBe(element)
     expect(element.getAttribute('data-icon')).toBe('data:image/png;base64,AAAA')
-    expect(element.style.marginTop).toBe('-40px')
+    expect(shownBox(element)).toEqual({ left: Math.round(at.x) - 20, top: Math.round(at.y) - 40, width: 40, height: 40 })
     expect(glow.getPosition()).toEqual(centre)
   })
 
-  it('a tap on a marker calls its handler and the marker-tap event, not the map tap', () => {
+  /** The sizes of one cycle of the glow, in order: 50 … 71. */
+  const glowCycle: number[] = []
+  for (let size = glowFirstSize; glowCycle.length === 0 || size !== glowFirstSize; size = nextGlowSize(size)) glowCycle.push(size)
+
+  it.each<GlowKind>(['bin', 'truck'])('every step of the %s glow shows the box that its size and anchor make', async (kind) => {
+    expect(glowCycle).toHaveLength(glowLastSize - glowFirstSize + 1)
+    const first = glowFrame(glowFirstSize, kind)
+    const glow = view.addMarker({ position: centre, icon: '/glow.png', ...first, level: 0, label: '', pulsing: true })
+    await inserted()
+    const element = pane(0).firstElementChild as HTMLElement
+    const at = view.pointOf(centre)
+    const point = { x: Math.round(at.x), y: Math.round(at.y) }
+    for (const size of glowCycle) {
+      const { size: shown, anchor } = glowFrame(size, kind)
+      glow.setIcon('/glow.png', shown, anchor)
+      // What width, height and margins gave: the anchor on the position, s × s.
+      const box = shownBox(element)
+      const expected = { left: point.x - anchor.x, top: point.y - anchor.y, width: size, height: size }
+      for (const side of ['left', 'top', 'width', 'height'] as const)
+        expect(box[side], `${side} at size ${size}`).toBeCloseTo(expected[side], 9)
+      // The halo's middle 1 px right of the position, 18 px (stop) or 28 px (truck) above it.
+      expect(box.left + box.width / 2 - point.x).toBeCloseTo(1, 9)
+      expect(point.y - (box.top + box.height / 2)).toBeCloseTo(kind === 'bin' ? 18 : 28, 9)
+    }
+    expect([element.style.width, element.style.height]).toEqual(['50px', '50px'])
+  })
+
+  it.each([
+    ['glides', 1000, false, '1000ms'],
+    ['jumps when asked to', 0, false, ''],
+    ['jumps under reduced motion', 1000, true, ''],
+  ])('moves a marker on the same element: it %s', async (_, glideMs, reduced, transition) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce') }))
+    const truck = view.addMarker({ position: centre, icon: '/truck-1.png', size: { width: 60, height: 60 }, level: 1, label: '118-BQ' })
+    await inserted()
+    const element = pane(1).firstElementChild as HTMLElement
+    const to = { lat: centre.lat + 0.001, lng: centre.lng - 0.001 }
+    truck.moveTo(to, glideMs)
+    expect(pane(1).firstElementChild).toBe(element)
+    expect(truck.getPosition()).toEqual(to)
+    const at = view.pointOf(to)
+    expect(transformed(element)).toMatchObject({ x: Math.round(at.x) - 30, y: Math.round(at.y) - 60 })
+    expect(element.style.transition).toContain(transition)
+    if (!transition) expect(element.style.transition).toBe('')
+    vi.unstubAllGlobals()
+  })
+
+  it('a tap on a marker calls its handler and the marker-tap event, not the map tap', async () => {
     const onTap = vi.fn()
     const mapTap = vi.fn()
     const markerTap = vi.fn()
@@ -115,6 +188,7 @@ describe('the Leaflet map view', () => {
       onTap,
       autoPan: false,
     })
+    await inserted()
     const element = pane(1).firstElementChild as HTMLElement
     element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(onTap).toHaveBeenCalledOnce()
@@ -124,9 +198,12 @@ describe('the Leaflet map view', () => {
     expect(onTap).toHaveBeenCalledTimes(2)
   })
 
-  it('removes one marker, or everything, and skips a position that is not finite', () => {
+  it('removes one marker, or everything but those kept, and skips a position that is not finite', async () => {
     const first = view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'a' })
-    view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'b' })
+    const second = view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'b' })
+    view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'd' })
+    // Removed before it went in: never inserted.
+    view.addMarker({ position: centre, icon: '/bin.png', size: { width: 40, height: 40 }, level: 1, label: 'e' }).remove()
     const nowhere = view.addMarker({
       position: { lat: Number.NaN, lng: 120 },
       icon: '/bin.png',
@@ -134,12 +211,17 @@ describe('the Leaflet map view', () => {
       level: 1,
       label: 'c',
     })
-    expect(pane(1).children).toHaveLength(2)
+    await inserted()
+    expect(pane(1).children).toHaveLength(3)
     first.remove()
     first.remove()
-    expect([...pane(1).children].map((e) => e.getAttribute('aria-label'))).toEqual(['b'])
+    expect([...pane(1).children].map((e) => e.getAttribute('aria-label'))).toEqual(['b', 'd'])
     nowhere.remove()
     view.addCircle({ centre, radius: 300, strokeColour: '#aaaaaa', strokeWidth: 1, fillColour: 'rgba(255, 241, 118, 0.1)' })
+    view.clear([second])
+    expect([...pane(1).children].map((e) => e.getAttribute('aria-label'))).toEqual(['b'])
+    expect(container.querySelectorAll('path.hw-circle')).toHaveLength(0)
+    second.setIcon('/bin.png', { width: 40, height: 40 })
     view.clear()
     expect(pane(1).children).toHaveLength(0)
     expect(container.querySelectorAll('path.hw-circle')).toHaveLength(0)
@@ -199,8 +281,8 @@ describe('markers that lie on one another', () => {
   /** A click in the middle of a marker's image, where the map puts it. */
   function click(label: string): void {
     const element = container.querySelector<HTMLElement>(`[aria-label="${label}"]`)!
-    const [x, y] = /translate3d\((-?[\d.]+)px, ?(-?[\d.]+)px/.exec(element.style.transform)!.slice(1).map(Number)
-    element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y - 20 }))
+    const { x, y } = transformed(element)
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x + 20, clientY: y + 20 }))
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -212,6 +294,7 @@ describe('markers that lie on one another', () => {
   ] as const)('a tap on two stacked stops asks which one and taps %s', async (_, answer, tapped) => {
     const chooser = vi.fn(() => Promise.resolve(answer))
     const { taps } = place(stops, chooser)
+    await inserted()
     click('中正路 1 號')
     expect(chooser).toHaveBeenCalledWith(['(4) 18:30 中正路 1 號', '(5) 18:31 中正路 3 號'])
     await settle()
@@ -221,17 +304,19 @@ describe('markers that lie on one another', () => {
   it.each([
     ['a stop alone', '民權路 8 號', stops],
     ['markers without choice texts', '中正路 1 號', stops.map(({ choiceLabel: _, ...rest }) => rest)],
-  ])('%s takes the tap at once', (_, label, entries) => {
+  ])('%s takes the tap at once', async (_, label, entries) => {
     const chooser = vi.fn(() => Promise.resolve(1))
     const { taps } = place(entries, chooser)
+    await inserted()
     click(label)
     expect(chooser).not.toHaveBeenCalled()
     expect(taps[entries.findIndex((e) => e.label === label)]).toHaveBeenCalledOnce()
   })
 
-  it('a raised marker lies above the others of its pane, a raised glow under the raised stop, and goes back when lowered', () => {
+  it('a raised marker lies above the others of its pane, a raised glow under the raised stop, and goes back when lowered', async () => {
     const { markers } = place()
     const glow = view.addMarker({ position: centre, icon: '/glow.png', size: { width: 50, height: 50 }, level: 0, label: '' })
+    await inserted()
     const upper = container.querySelector('.leaflet-hwLevel1-pane')!
     glow.setRaised(true)
     markers[0].setRaised(true)
@@ -267,7 +352,7 @@ describe('fitting the camera to several positions', () => {
   /** Where each marker stands on the map, pixels. */
   const placed = () =>
     [...container.querySelectorAll<HTMLElement>('.hw-marker')].map((element) => {
-      const [x, y] = /translate3d\((-?[\d.]+)px, ?(-?[\d.]+)px/.exec(element.style.transform)!.slice(1).map(Number)
+      const { x, y } = transformed(element)
       return { x, y }
     })
 

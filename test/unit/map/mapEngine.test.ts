@@ -144,24 +144,159 @@ describe('the glow', () => {
   })
 })
 
+describe('stops drawn again', () => {
+  const stopA = nextStop({ StopId: 1, StopName: '中正路 1 號', Lat: 24.151 })
+  const stopB = nextStop({ StopId: 2, StopName: '中正路 9 號', Lat: 24.152 })
+
+  it('a re-centre keeps the stop markers until the new stops are drawn: those drawn again stay with their new tap, the others go', () => {
+    const { engine } = setup()
+    const firstTap = vi.fn()
+    const a = engine.addStopMarker(stopA, firstTap) as FakeMarker
+    const b = engine.addStopMarker(stopB, firstTap) as FakeMarker
+    engine.setCentre({ lat: 24.16, lng: 120.68 })
+    expect([a.removed, b.removed]).toEqual([false, false])
+    const newTap = vi.fn()
+    expect(engine.addStopMarker(stopA, newTap)).toBe(a)
+    // Another label or choice text is another marker.
+    const renamed = engine.addStopMarker({ ...stopB, StopName: '中正路 11 號' }, newTap)
+    expect(renamed).not.toBe(b)
+    engine.settleStops()
+    expect([a.removed, b.removed]).toEqual([false, true])
+    a.tap()
+    expect(newTap).toHaveBeenCalledWith({ lat: 24.151, lng: 120.673 })
+    expect(firstTap).not.toHaveBeenCalled()
+  })
+
+  it('the stops of two clearings in a row stay until one drawing settles them', () => {
+    const { engine } = setup()
+    const a = engine.addStopMarker(stopA, vi.fn()) as FakeMarker
+    engine.clearMap()
+    engine.clearMap()
+    expect(a.removed).toBe(false)
+    engine.settleStops()
+    expect(a.removed).toBe(true)
+  })
+})
+
+describe('trucks between polls', () => {
+  const at = (lat: number) => ({ Lat: lat, Lon: 120.672 })
+  /** Shows the trucks of a first reply, then hands the engine the second one as the next poll's reply. */
+  async function twoPolls(before: Partial<Truck>[], after: Lookup<Truck[]>) {
+    const replies$ = [{ outcome: 'found', value: before.map(truck) } as Lookup<Truck[]>, after]
+    const { engine, view } = setup({ trucks: () => Promise.resolve(replies$.shift() ?? after) })
+    engine.handleFetchTrucks(centre)
+    await replies()
+    const shown = new Map(view.shownWithIcon('truck-').map((m) => [m, m.options.label]))
+    await vi.advanceTimersByTimeAsync(15_000)
+    const now = view.shownWithIcon('truck-')
+    return {
+      engine,
+      view,
+      kept: now.filter((m) => shown.has(m)).map((m) => m.options.label),
+      added: now.filter((m) => !shown.has(m)).map((m) => m.options.label),
+      removed: [...shown].filter(([m]) => m.removed).map(([, label]) => label),
+      now,
+    }
+  }
+  const found = (...trucks: Partial<Truck>[]): Lookup<Truck[]> => ({ outcome: 'found', value: trucks.map(truck) })
+
+  it.each<[string, Partial<Truck>[], Lookup<Truck[]>, { kept: string[]; added: string[]; removed: string[] }]>([
+    [
+      'a truck that moved keeps its marker',
+      [{ CarNo: 'A', ...at(24.15) }],
+      found({ CarNo: 'A', ...at(24.152) }),
+      { kept: ['A'], added: [], removed: [] },
+    ],
+    [
+      'a new truck gets a marker, one no longer answered goes',
+      [{ CarNo: 'A' }, { CarNo: 'B', ...at(24.155) }],
+      found({ CarNo: 'B', ...at(24.156) }, { CarNo: 'C' }),
+      { kept: ['B'], added: ['C'], removed: ['A'] },
+    ],
+    ['a truck no longer at work goes', [{ CarNo: 'A' }], found({ CarNo: 'A', IsWork: false }), { kept: [], added: [], removed: ['A'] }],
+    ['trucks without a plate never match', [{ CarNo: '' }], found({ CarNo: '' }), { kept: [], added: ['垃圾車'], removed: ['垃圾車'] }],
+    [
+      'a plate twice: the first takes the marker over',
+      [{ CarNo: 'A' }],
+      found({ CarNo: 'A' }, { CarNo: 'A', ...at(24.16) }),
+      { kept: ['A'], added: ['A'], removed: [] },
+    ],
+    ['the nothing-found reply', [{ CarNo: 'A' }, { CarNo: 'B' }], { outcome: 'nothing' }, { kept: [], added: [], removed: ['A', 'B'] }],
+    [
+      'a failed poll',
+      [{ CarNo: 'A' }],
+      { outcome: 'failed', error: new Error('network') as never },
+      { kept: [], added: [], removed: ['A'] },
+    ],
+  ])('%s', async (_, before, after, expected) => {
+    const result = await twoPolls(before, after)
+    expect({ kept: result.kept, added: result.added, removed: result.removed }).toEqual(expected)
+    expect(result.engine.truckMarkers).toEqual(result.now)
+  })
+
+  it('glides a moved truck for about a second to its new position and heading, and leaves one that stood still', async () => {
+    const { now } = await twoPolls(
+      [
+        { CarNo: 'A', ...at(24.15) },
+        { CarNo: 'B', ...at(24.155) },
+      ],
+      found({ CarNo: 'A', ...at(24.151), Angle: 270 }, { CarNo: 'B', ...at(24.155) }),
+    )
+    const [a, b] = now as FakeMarker[]
+    expect(a.moves).toEqual([{ position: { lat: 24.151, lng: 120.672 }, glideMs: 1000 }])
+    expect(a.icon).toBe(imageUrl('truck-7'))
+    expect(b.moves).toEqual([])
+  })
+
+  it('the tap on a truck kept shows its newest record, and it is the truck placed last', async () => {
+    const { engine, now } = await twoPolls([{ CarNo: 'A', RouteName: '中區-1' }], found({ CarNo: 'A', RouteName: '中區-2', ...at(24.153) }))
+    expect(engine.truckMarker).toBe(now[0])
+    ;(now[0] as FakeMarker).tap()
+    expect(engine.truck.RouteName).toBe('中區-2')
+    expect((engine.map as FakeMapView).lastAnimation().target).toEqual({ lat: 24.153, lng: 120.672 })
+  })
+
+  it('a re-centre clears the trucks: the next reply places new markers', async () => {
+    const { engine, view } = setup()
+    engine.handleFetchTrucks(centre)
+    await replies()
+    const before = view.shownWithIcon('truck-')
+    engine.setCentre({ lat: 24.16, lng: 120.68 })
+    expect(before[0].removed).toBe(true)
+    engine.handleFetchTrucks({ lat: 24.16, lng: 120.68 })
+    await replies()
+    const after = view.shownWithIcon('truck-')
+    expect(after).toHaveLength(1)
+    expect(after[0]).not.toBe(before[0])
+  })
+})
+
 describe('the truck poll', () => {
-  it('asks at once and then every 15 s around the same centre, removing the trucks before each ask', async () => {
-    const { engine, view, fetchTrucks, truckQueries } = setup()
+  it('asks at once and then every 15 s around the same centre, keeping the trucks shown until each reply', async () => {
+    let answer: ((value: Lookup<Truck[]>) => void) | undefined
+    const { engine, view, fetchTrucks, truckQueries } = setup({
+      trucks: () => (answer ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ outcome: 'found', value: [truck()] })),
+    })
     engine.handleFetchTrucks(centre)
     expect(fetchTrucks).toHaveBeenCalledTimes(1)
     await replies()
     const first = view.shownWithIcon('truck-')
     expect(first).toHaveLength(1)
 
+    answer = () => {}
     await vi.advanceTimersByTimeAsync(14_999)
     expect(fetchTrucks).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
     expect(fetchTrucks).toHaveBeenCalledTimes(2)
-    expect(first[0].removed).toBe(true)
-    expect(view.shownWithIcon('truck-')).toHaveLength(0)
+    // While the poll is on its way the truck stays.
+    expect(view.shownWithIcon('truck-')).toEqual(first)
+    answer({ outcome: 'found', value: [truck({ Lat: 24.153, Angle: 180 })] })
     await replies()
-    expect(view.shownWithIcon('truck-')).toHaveLength(1)
+    expect(view.shownWithIcon('truck-')).toEqual(first)
+    expect(first[0].getPosition()).toEqual({ lat: 24.153, lng: 120.672 })
+    expect(first[0].icon).toBe(imageUrl('truck-5'))
 
+    answer = undefined
     await vi.advanceTimersByTimeAsync(30_000)
     expect(fetchTrucks).toHaveBeenCalledTimes(4)
     expect(truckQueries.every((q) => q.lat === centre.lat && q.lng === centre.lng)).toBe(true)

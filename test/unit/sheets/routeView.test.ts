@@ -303,7 +303,7 @@ describe('drawing the route', () => {
 })
 
 describe('the trucks of the route', () => {
-  it('are drawn with the route, then every 15 s asked for again after the old ones go', async () => {
+  it('are drawn with the route, then every 15 s asked for again, each kept until the reply moves it or drops it', async () => {
     await openScreen()
     expect(vi.mocked(fetchRouteTrucks).mock.calls).toEqual([['中岫-1線', 0]])
     expect(truckMarkers().map((m) => m.options.label)).toEqual(['KEL-1607', 'KHY-7980'])
@@ -314,11 +314,14 @@ describe('the trucks of the route', () => {
     expect(truckAsks()).toBe(1)
     await later(1)
     expect(truckAsks()).toBe(2)
-    // The old trucks go before the request is answered.
-    expect(truckMarkers()).toHaveLength(0)
+    // The trucks stay while the request is on its way.
+    const before = truckMarkers()
+    expect(before).toHaveLength(2)
     answer({ outcome: 'found', value: [truckA] })
     await flushPromises()
+    // The truck answered again keeps its marker; the other goes.
     expect(truckMarkers()).toHaveLength(1)
+    expect(before.filter((m) => truckMarkers().includes(m))).toHaveLength(1)
     await later(15_000)
     expect(truckAsks()).toBe(3)
   })

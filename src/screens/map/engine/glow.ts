@@ -1,7 +1,8 @@
 /**
  * The pulsing halo around the selected stop or truck: one marker whose image
  * grows from 50 to 71 px and starts again, a step every 25 ms and the next
- * display frame.
+ * display frame. The marker is a pulsing one: the view shows each size as a
+ * scale of the first, which costs no layout and no repaint.
  */
 import type { LatLng } from '../../../config/geo.ts'
 import type { Anchor, MapMarker, MapView, Size } from '../../../platform/mapView/index.ts'
@@ -58,6 +59,7 @@ export class Glow {
       anchor: first.anchor,
       level: 0,
       label: '',
+      pulsing: true,
     })
     this.marker = marker
     this.step(marker, glowFirstSize)

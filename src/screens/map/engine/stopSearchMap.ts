@@ -24,8 +24,12 @@ import { CityAddressWord, LocatingText, NoPositionMessage, OutsideCityMessage, d
 import { useMapScreen, type MapScreen } from '../useMapScreen.ts'
 
 export interface StopSearchMapOptions {
-  /** Asks for the stops around the centre and draws them; the ticket lapses when the map is cleared or the screen is left. */
-  fetchStops(centre: CentreSpot, ticket: Ticket): void
+  /**
+   * Asks for the stops around the centre and draws them, resolving once they
+   * are drawn or did not come; the ticket lapses when the map is cleared or
+   * the screen is left.
+   */
+  fetchStops(centre: CentreSpot, ticket: Ticket): Promise<void>
   /** The map view reported ready (once). */
   onReady(): void
 }
@@ -115,7 +119,11 @@ export function useStopSearchMap(options: StopSearchMapOptions): StopSearchMap {
     })
     if (centre.preserved) preserved.value = true
     if (preserved.value) engine.animateCamera(circle.getBounds(), 20)
-    options.fetchStops(centre, engine.ticket())
+    // The stops of the centre before stay until these are drawn: those drawn again keep their markers.
+    const ticket = engine.ticket()
+    void options.fetchStops(centre, ticket).finally(() => {
+      if (ticket.current) engine.settleStops()
+    })
     engine.handleFetchTrucks(centre)
   }
 
