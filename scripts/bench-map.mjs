@@ -268,6 +268,7 @@ async function setHidden(page, hidden) {
   )
 }
 
+/** A Pixel 7 at the point, the launch flag set, with an init script of the page's instruments. */
 async function mapPage(browser, point, script = countTimers) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -391,17 +392,7 @@ try {
   console.log(`Chromium, Pixel 7, CPU slowed ${rate}×\n`)
 
   browser = await chromium.launch({ executablePath: chromiumPath(), args: offlineArgs })
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Taipei',
-    geolocation: { latitude: point.lat, longitude: point.lng },
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript(instrument, launchFlagKey)
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.log('page error:', error.message))
+  const { context, page } = await mapPage(browser, point, instrument)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 
