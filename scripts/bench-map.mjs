@@ -3,7 +3,8 @@
 // reference city at scale.
 //
 //   node scripts/bench-map.mjs [--runs 5] [--rates 1,4] [--rate 1] [--scale 150] [--minute 60]
-//                              [--only drawing,glow,timers,facilities] [--rebuild]
+//                              [--hidden-seconds 60] [--only drawing,glow,timers,facilities,hidden,visits]
+//                              [--rebuild]
 //
 // Builds dist/ when missing (or with --rebuild), starts the reference
 // services serving it on loopback with a city of the given density and a
@@ -32,12 +33,21 @@
 //    replies are made up in the page's network, around the same point): from
 //    the reply to the last marker for the water dispensers, at each category
 //    button; and for the air sensors the first drawing (every pin drawn) and
-//    a reload of the same readings (every pin from the cache).
+//    a reload of the same readings (every pin from the cache);
+// hidden: the requests sent and the timers, intervals and display frames
+//    asked for and run while the app is hidden for --hidden-seconds (the page
+//    told it is hidden, as a locked phone or a hidden tab would be), on the
+//    live map left untouched (the truck poll) and with a stop selected (the
+//    glow); and the wait from the return to the fresh truck request;
+// visits: the map containers still reachable after six visits to the live
+//    map through the side menu, each followed by another screen, once garbage
+//    is collected.
 //
 // Goals: 500 stops within one 16-ms frame of scripting at 4× and drawn
 // within 100 ms, 2 000 drawn within 400 ms at 4×; a glow step under 1 ms at
 // 1×; 1 000 facility markers within 16 ms of scripting; a reload of the
-// sensors draws no pin. The figures are printed, never asserted.
+// sensors draws no pin; nothing asked for while hidden and one truck request
+// on the return; at most one map container left after the visits. The figures are printed, never asserted.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -46,7 +56,7 @@ import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
 import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, startServices, stats, stopServices } from './lib/bench.mjs'
 
-const sectionNames = ['drawing', 'glow', 'timers', 'facilities']
+const sectionNames = ['drawing', 'glow', 'timers', 'facilities', 'hidden', 'visits']
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
@@ -54,6 +64,7 @@ const { values: options } = parseArgs({
     rate: { type: 'string', default: '1' },
     scale: { type: 'string', default: '150' },
     minute: { type: 'string', default: '60' },
+    'hidden-seconds': { type: 'string', default: '60' },
     only: { type: 'string', default: sectionNames.join(',') },
     rebuild: { type: 'boolean', default: false },
   },
@@ -66,6 +77,8 @@ const only = new Set(options.only.split(','))
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1')
 if (!(rate >= 1) || !rates.every((r) => r >= 1)) throw new Error('--rate and --rates must be at least 1')
 if (!(minute > 0)) throw new Error('--minute must be a number of seconds above 0')
+const hiddenSeconds = Number(options['hidden-seconds'])
+if (!(hiddenSeconds > 0)) throw new Error('--hidden-seconds must be a number of seconds above 0')
 for (const name of only) if (!sectionNames.includes(name)) throw new Error(`--only: no section ${name} (${sectionNames.join(', ')})`)
 
 const eveningRounds = '2026-12-24T19:40'
@@ -653,9 +666,131 @@ async function facilitiesSection(session) {
   await close()
 }
 
+// ---- the app in the background, and the map left behind ------------------------
+
+/** Runs in the page before its own scripts: counts the timers asked for and run while `__counting` is set. */
+function countTimers(key) {
+  window.localStorage.setItem(key, 'true')
+  const w = window
+  const log = { timeouts: 0, intervals: 0, frames: 0, ran: 0 }
+  w.__timerLog = log
+  w.__counting = false
+  const counted = (field, callback) => {
+    if (w.__counting) log[field]++
+    if (typeof callback !== 'function') return callback
+    return function (...args) {
+      if (w.__counting) log.ran++
+      return callback.apply(this, args)
+    }
+  }
+  const { setTimeout, setInterval, requestAnimationFrame } = w
+  w.setTimeout = (callback, ...rest) => setTimeout(counted('timeouts', callback), ...rest)
+  w.setInterval = (callback, ...rest) => setInterval(counted('intervals', callback), ...rest)
+  w.requestAnimationFrame = (callback) => requestAnimationFrame(counted('frames', callback))
+}
+
+/** Tells the page it is hidden or shown, as the browser does for a hidden tab or a locked phone. */
+async function setHidden(page, hidden) {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    },
+    hidden ? 'hidden' : 'visible',
+  )
+}
+
+const isTruckRequest = (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/DynamicCoorCar/'
+
+/** What the live map asks for while hidden, untouched and with a stop selected, and its return. */
+async function hiddenSection(session) {
+  const { page, close } = await newPage(session, rate, countTimers)
+  try {
+    await page.goto(`${session.base}#/map`)
+    await page.waitForRequest(isTruckRequest, { timeout: 60_000 })
+    await page.locator('.hw-map-view .hw-marker[role="button"]').first().waitFor({ timeout: 60_000 })
+    console.log(`hidden: ${hiddenSeconds} s hidden on the live map (goal: no request, no timer; one truck request on the return)`)
+    for (const state of ['untouched, the truck poll running', 'a stop selected, its glow pulsing']) {
+      if (state.startsWith('a stop')) {
+        await page.locator('.hw-map-view .hw-marker[role="button"][data-icon*="bin"]').first().click({ force: true })
+        await page.locator('.hw-map-view .hw-marker[aria-hidden="true"]').first().waitFor({ timeout: 10_000 })
+      }
+      await page.waitForTimeout(1000)
+      const requests = []
+      const seen = (request) => requests.push(new URL(request.url()).pathname)
+      await setHidden(page, true)
+      page.on('request', seen)
+      await page.evaluate(() => {
+        Object.assign(window.__timerLog, { timeouts: 0, intervals: 0, frames: 0, ran: 0 })
+        window.__counting = true
+      })
+      await page.waitForTimeout(hiddenSeconds * 1000)
+      const timers = await page.evaluate(() => {
+        window.__counting = false
+        return { ...window.__timerLog }
+      })
+      page.off('request', seen)
+      const back = state.startsWith('untouched') ? page.waitForRequest(isTruckRequest, { timeout: 5000 }).catch(() => undefined) : undefined
+      const shownAt = Date.now()
+      await setHidden(page, false)
+      const fresh = back && (await back)
+      console.log(`   ${state}:`)
+      console.log(`     requests ${requests.length}${requests.length ? ` (${[...new Set(requests)].join(', ')})` : ''}`)
+      console.log(
+        `     timers asked for ${timers.timeouts}, intervals ${timers.intervals}, display frames ${timers.frames}; callbacks run ${timers.ran}`,
+      )
+      if (back)
+        console.log(`     on the return: ${fresh ? `truck request after ${Date.now() - shownAt} ms` : 'no truck request within 5 s'}`)
+    }
+  } finally {
+    await close()
+  }
+}
+
+/** Six visits to the live map through the side menu: how many of their map containers outlive them. */
+async function visitsSection(session, visits = 6) {
+  const { page, close } = await newPage(session, rate, countTimers)
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await page.goto(`${session.base}#/others`)
+    await page.locator('[data-screen="others"]').waitFor({ timeout: 60_000 })
+    const openFromMenu = async (text) => {
+      await page.locator('[data-test="menu-button"]').tap()
+      await page.locator('aside.q-drawer .q-item').filter({ hasText: text }).tap()
+    }
+    for (let visit = 0; visit < visits; visit++) {
+      await openFromMenu('垃圾車即時動態')
+      await page.locator('.hw-map-view .hw-marker[data-icon*="bin"]').first().waitFor({ timeout: 60_000 })
+      await page.evaluate(() => (window.__containers ??= []).push(new WeakRef(document.querySelector('.leaflet-container'))))
+      await openFromMenu('其他功能')
+      await page.locator('[data-screen="others"]').waitFor()
+    }
+    await page.waitForTimeout(2000)
+    for (let round = 0; round < 3; round++) {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)))
+    }
+    const kept = await page.evaluate(() => window.__containers.filter((ref) => ref.deref() !== undefined).length)
+    const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0)
+    console.log(`visits: ${visits} visits to the live map, each left for another screen, garbage collected`)
+    console.log(`   map containers still reachable: ${kept}   (goal: at most 1)`)
+    if (heap) console.log(`   JS heap in use: ${(heap / 1048576).toFixed(1)} MB`)
+  } finally {
+    await close()
+  }
+}
+
 // ---- main -----------------------------------------------------------------------
 
-const sections = { drawing: drawingSection, glow: glowSection, timers: timersSection, facilities: facilitiesSection }
+const sections = {
+  drawing: drawingSection,
+  glow: glowSection,
+  timers: timersSection,
+  facilities: facilitiesSection,
+  hidden: hiddenSection,
+  visits: visitsSection,
+}
 
 ensureAppBuild(options.rebuild)
 const dbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-map-'))

@@ -1,5 +1,6 @@
 import { Geolocation, type Position } from '@capacitor/geolocation'
 import type { LatLng } from '../config/geo.ts'
+import { whileVisible } from './appVisibility.ts'
 
 export interface PositionOptions {
   enableHighAccuracy?: boolean
@@ -23,8 +24,16 @@ export async function currentPosition(options: PositionOptions = {}): Promise<La
   return toLatLng(position)
 }
 
-/** Follows the position; returns the call that stops following. */
+/**
+ * Follows the position while the app is in the foreground: in the background
+ * the position service is let go, and followed afresh when the app is back.
+ * Returns the call that stops following.
+ */
 export function watchPosition(onPosition: (position: LatLng) => void, onError: (error: unknown) => void = () => {}): () => void {
+  return whileVisible(() => followPosition(onPosition, onError))
+}
+
+function followPosition(onPosition: (position: LatLng) => void, onError: (error: unknown) => void): () => void {
   let id: string | undefined
   let stopped = false
   Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {

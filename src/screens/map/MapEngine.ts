@@ -415,10 +415,18 @@ export class MapEngine {
     }
   }
 
-  /** The trucks now, then every 15 s around the same centre. */
+  /**
+   * The trucks now, then every 15 s around the same centre. In the
+   * background the poll waits, and asks once the app is back.
+   */
   handleFetchTrucks(centre: LatLng): void {
-    void this.fetchTrucks(centre)
+    if (this.host.isVisible()) void this.fetchTrucks(centre)
     this.pollTrucks(centre)
+  }
+
+  /** False while the app is in the background, when the engine's timers are held. */
+  get inForeground(): boolean {
+    return this.host.isVisible()
   }
 
   /** Every 15 s: the trucks asked for again around the centre; those shown stay until the reply moves them. One poll at a time. */
@@ -606,7 +614,16 @@ export class MapEngine {
     this.clearTime()
     this.host.hideLoading()
     this.map?.destroy()
+    // Nothing of the view stays reachable from the engine, whoever still holds the engine.
     this.map = undefined
+    this.mapCanvas = undefined
+    this.truckMarker = undefined
+    this.truckMarkers = []
+    this.trucksShown = []
+    this.binMarkers = []
+    this.stopEntries = []
+    this.formerStops.clear()
+    this.raisedStops = []
   }
 }
 

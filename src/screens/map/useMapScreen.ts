@@ -40,11 +40,21 @@ export function useMapScreen(options: MapScreenOptions): MapScreen {
   provideEngineHost(engine.timers)
   const canvas = ref<HTMLElement>()
   const life = latest()
+  /**
+   * The element that the view is made in: one of the screen's own, filling
+   * the canvas, taken out when the screen is left. Whatever still holds the
+   * left screen's elements afterwards (a component kept by the UI library,
+   * say) holds no part of the map: the view, its tiles and its markers go.
+   */
+  let viewArea: HTMLElement | undefined
 
   onMounted(async () => {
-    const element = canvas.value
-    if (!element) return
-    const view = await engine.attachView(element, options.view ?? {}, life.now())
+    const area = canvas.value
+    if (!area) return
+    viewArea = area.ownerDocument.createElement('div')
+    viewArea.style.cssText = 'position: absolute; inset: 0;'
+    area.append(viewArea)
+    const view = await engine.attachView(viewArea, options.view ?? {}, life.now())
     if (view) options.onView(view)
   })
 
@@ -52,6 +62,8 @@ export function useMapScreen(options: MapScreenOptions): MapScreen {
     life.close()
     options.onLeave?.()
     engine.dispose()
+    viewArea?.remove()
+    viewArea = undefined
   })
 
   return { engine, canvas, latest: () => life.child(), untilLeft: () => life.now() }

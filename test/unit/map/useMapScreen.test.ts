@@ -19,12 +19,13 @@ let wrapper: VueWrapper | undefined
 let screen: MapScreen
 const calls: string[] = []
 
-function mountScreen(): { loading: ReturnType<typeof fakeHost>['loading'] } {
+/** A map screen on the fake host, or on the browser's own timers and foreground state. */
+function mountScreen(timers: 'fake' | 'browser' = 'fake'): { loading: ReturnType<typeof fakeHost>['loading'] } {
   const { host, loading } = fakeHost()
   const Screen = defineComponent({
     setup() {
       screen = useMapScreen({
-        engine: { host },
+        engine: timers === 'fake' ? { host } : { host: { showLoading: host.showLoading, hideLoading: host.hideLoading } },
         view: { background: 'rgb(230,251,255)' },
         onView: (view: MapView) => {
           calls.push('view')
@@ -55,7 +56,9 @@ describe('a map screen', () => {
     mountScreen()
     await flushPromises()
     const made = fake.view as FakeMapView & { element?: HTMLElement; settings?: unknown }
-    expect(made.element).toBe(wrapper!.get('[data-test="map-canvas"]').element)
+    const canvas = wrapper!.get('[data-test="map-canvas"]').element
+    expect(made.element?.parentElement).toBe(canvas)
+    expect([made.element?.style.position, made.element?.style.inset]).toEqual(['absolute', expect.stringMatching(/^0(px)?$/)])
     expect(made.settings).toEqual({ background: 'rgb(230,251,255)' })
     expect(screen.engine.map).toBe(fake.view)
     fake.view.emit('mapTap', { lat: 1, lng: 2 })
@@ -80,6 +83,43 @@ describe('a map screen', () => {
     expect(screen.engine.map).toBeUndefined()
     expect(loading.shown).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('on leaving: the view’s element is taken out of the screen, and the engine holds nothing of the view', async () => {
+    mountScreen()
+    await flushPromises()
+    const canvas = wrapper!.get('[data-test="map-canvas"]').element
+    screen.engine.addStopMarker({ StopId: 1, StopName: '中正路', Lat: 24.15, Lon: 120.67 } as never, () => {})
+    screen.engine.makeTruckMarkers([{ CarNo: 'KEA-1', Lat: 24.15, Lon: 120.67, Angle: 0, IsWork: true } as never])
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(canvas.children).toHaveLength(0)
+    const engine = screen.engine
+    expect([engine.map, engine.mapCanvas, engine.truckMarker, engine.truckMarkers.length]).toEqual([undefined, undefined, undefined, 0])
+  })
+
+  it('leaves no window or document listener behind, with the poll and the glow running to the last', async () => {
+    const listeners = new Map<unknown, string>()
+    for (const target of [window, document]) {
+      const add = target.addEventListener.bind(target)
+      const remove = target.removeEventListener.bind(target)
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+        listeners.set(listener, type)
+        add(type, listener, options)
+      })
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, listener, options) => {
+        if (listeners.get(listener) === type) listeners.delete(listener)
+        remove(type, listener, options)
+      })
+    }
+    mountScreen('browser')
+    await flushPromises()
+    screen.engine.makeGlowingMarker({ lat: 1, lng: 2 })
+    screen.engine.pollTrucks({ lat: 1, lng: 2 })
+    expect(listeners.size).toBeGreaterThan(0)
+    wrapper!.unmount()
+    wrapper = undefined
+    expect([...listeners.values()]).toEqual([])
   })
 
   it('destroys a view that comes after the screen was left, and hands it to no one', async () => {
