@@ -138,29 +138,42 @@ export async function tapMarker(page: Page, target: Locator): Promise<void> {
  * Taps the first of the stops whose marker nothing covers; returns it. Where
  * every one lies on another stop (a route's return leg over its outbound
  * one), the first is tapped where it shows and chosen from the choice the
- * map offers.
+ * map offers. A truck gliding by can cover a stop for a moment, so the search
+ * is tried again until a stop can be tapped.
  */
 export async function tapSomeStop(page: Page, stops: WireStop[]): Promise<WireStop> {
-  for (const stop of stops) {
-    const point = await freePoint(page, marker(page, stop.StopName).first())
-    if (!point) continue
-    await tapAt(page, point.x, point.y)
-    return stop
-  }
-  for (const stop of stops) {
-    const target = marker(page, stop.StopName).first()
-    const point = await topmostPoint(page, target)
-    if (!point) continue
-    await tapAt(page, point.x, point.y)
-    const choice = page.locator('.hw-choice')
+  let found: { stop: WireStop; x: number; y: number; free: boolean } | undefined
+  await expect(async () => {
+    found = undefined
+    for (const stop of stops) {
+      const point = await freePoint(page, marker(page, stop.StopName).first())
+      if (point) {
+        found = { stop, ...point, free: true }
+        return
+      }
+    }
+    for (const stop of stops) {
+      const point = await topmostPoint(page, marker(page, stop.StopName).first())
+      if (point) {
+        found = { stop, ...point, free: false }
+        return
+      }
+    }
+    throw new Error('every stop marker is covered')
+  }).toPass({ timeout: 10_000 })
+  const { stop, x, y, free } = found!
+  await tapAt(page, x, y)
+  if (free) return stop
+  // Stacked on another stop, the map asks which; with nothing stacked there any more, the sheet opens at once.
+  const choice = page.locator('.hw-choice')
+  await expect(choice.or(stopSheet(page))).toBeVisible()
+  if (await choice.isVisible()) {
     await expect(choice).toContainText('請選擇清運點')
     await choice.getByText(`(${stop.Turn}) ${stop.ScheduleTime} ${stop.StopName}`, { exact: true }).tap()
-    return stop
   }
-  throw new Error('every stop marker is covered')
+  return stop
 }
 
-/** A point of the marker where it is the topmost element, whatever lies under it. */
 async function topmostPoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
   const element = await target.elementHandle()
   const box = await target.boundingBox()
