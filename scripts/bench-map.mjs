@@ -4,9 +4,10 @@
 //
 //   node scripts/bench-map.mjs [--runs 5] [--rates 1,4] [--rate 1] [--scale 150] [--minute 60]
 //                              [--hidden-seconds 60] [--only drawing,glow,timers,facilities,hidden,visits]
-//                              [--rebuild]
+//                              [--rebuild] [--dist DIR]
 //
-// Builds dist/ when missing (or with --rebuild), starts the reference
+// Builds dist/ when missing (or with --rebuild), or takes the build in DIR
+// (another commit's, copied aside, to compare the two on one machine), starts the reference
 // services serving it on loopback with a city of the given density and a
 // clock on a Thursday evening (trucks at work), picks the point of a grid
 // whose 500-m circle holds the number of stops nearest to 500 (at least 500
@@ -49,9 +50,9 @@
 // sensors draws no pin; nothing asked for while hidden and one truck request
 // on the return; at most one map container left after the visits. The figures are printed, never asserted.
 
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, devices } from 'playwright-core'
 import { chromiumPath, ensureAppBuild, launchFlagKey, offlineArgs, startServices, stats, stopServices } from './lib/bench.mjs'
@@ -67,6 +68,7 @@ const { values: options } = parseArgs({
     'hidden-seconds': { type: 'string', default: '60' },
     only: { type: 'string', default: sectionNames.join(',') },
     rebuild: { type: 'boolean', default: false },
+    dist: { type: 'string' },
   },
 })
 const runs = Number(options.runs)
@@ -792,17 +794,18 @@ const sections = {
   visits: visitsSection,
 }
 
-ensureAppBuild(options.rebuild)
+if (options.dist === undefined) ensureAppBuild(options.rebuild)
+else if (!existsSync(join(resolve(options.dist), 'index.html'))) throw new Error(`--dist: no web build in ${options.dist}`)
 const dbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-map-'))
 let services
 let browser
 try {
-  services = startServices(dbFolder, ['--scale', options.scale, '--clock-start', eveningRounds])
+  services = startServices(dbFolder, ['--scale', options.scale, '--clock-start', eveningRounds], 120, options.dist ?? 'dist')
   const base = await services.address
   const point = await pickPoint(base)
   const templateStop = (await stopReply(base, point.lat, point.lng, '500'))[0]?.StopData?.[0]
   console.log(`city at scale ${options.scale}; the map opens at ${point.lat}, ${point.lng}: ${point.stops} stops within 500 m`)
-  console.log('Chromium, Pixel 7\n')
+  console.log(`Chromium, Pixel 7; the web build in ${options.dist ?? 'dist/'}\n`)
   browser = await chromium.launch({ executablePath: chromiumPath(), args: offlineArgs })
   const session = { base, point, browser, templateStop }
   for (const name of sectionNames) if (only.has(name)) await sections[name](session)

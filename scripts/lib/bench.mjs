@@ -25,17 +25,18 @@ export function ensureAppBuild(rebuild) {
 }
 
 /**
- * The reference services serving dist/ on free loopback ports with a fresh
- * database in the folder, by their command line plus the extra flags; the
- * address resolves once they print it.
+ * The reference services serving the web build (dist/ unless another folder
+ * is given) on free loopback ports with a fresh database in the folder, by
+ * their command line plus the extra flags; the address resolves once they
+ * print it.
  */
-export function startServices(dbFolder, extraFlags = [], limitSeconds = 120) {
+export function startServices(dbFolder, extraFlags = [], limitSeconds = 120, appFolder = 'dist') {
   const child = spawn(
     join(root, 'node_modules/.bin/tsx'),
     [
       'server/src/main.ts',
       ...['--port', '0', '--open-data-port', '0', '--map-port', '0', '--host', '127.0.0.1'],
-      ...['--db', join(dbFolder, 'bench.sqlite'), '--fresh', '--serve-app', 'dist', '--quiet'],
+      ...['--db', join(dbFolder, 'bench.sqlite'), '--fresh', '--serve-app', resolve(root, appFolder), '--quiet'],
       ...extraFlags,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -69,26 +69,6 @@ export const fitMaxZoom = 17
 /** Panes for the two marker levels, above the circles and below Leaflet's popups. */
 const levelPaneNames = ['hwLevel0', 'hwLevel1'] as const
 
-let templates: { labelled: HTMLDivElement; decoration: HTMLDivElement } | undefined
-
-/** A marker element to clone: a button for a labelled marker, decoration (the glow) otherwise. */
-function markerTemplate(labelled: boolean): HTMLDivElement {
-  if (!templates) {
-    const make = () => {
-      const element = document.createElement('div')
-      element.className = 'hw-marker leaflet-zoom-animated'
-      return element
-    }
-    const labelledOne = make()
-    labelledOne.setAttribute('role', 'button')
-    labelledOne.tabIndex = 0
-    const decoration = make()
-    decoration.setAttribute('aria-hidden', 'true')
-    templates = { labelled: labelledOne, decoration }
-  }
-  return labelled ? templates.labelled : templates.decoration
-}
-
 const iconClasses = new Map<string, string>()
 let iconSheet: HTMLStyleElement | undefined
 
@@ -106,6 +86,32 @@ function iconClass(icon: string): string {
   return name
 }
 
+const templates = new Map<string, HTMLDivElement>()
+
+/**
+ * A marker element to clone, one per kind of marker: a button for a
+ * labelled marker, decoration (the glow) otherwise, with its image (an
+ * asset's), its size and whether it takes taps already set. A new marker is
+ * then a copy of it with its label and its place.
+ */
+function markerTemplate(labelled: boolean, icon: string, size: Size, tappable: boolean, pulsing: boolean): HTMLDivElement {
+  const asset = !icon.startsWith('data:')
+  const key = `${Number(labelled)}${Number(tappable)}${Number(pulsing)}${size.width}x${size.height}${asset ? icon : ''}`
+  let template = templates.get(key)
+  if (template) return template
+  template = document.createElement('div')
+  template.className = `hw-marker leaflet-zoom-animated${pulsing ? ' hw-pulsing' : ''}${asset ? ` ${iconClass(icon)}` : ''}`
+  if (labelled) {
+    template.setAttribute('role', 'button')
+    template.tabIndex = 0
+  } else template.setAttribute('aria-hidden', 'true')
+  if (asset) template.setAttribute('data-icon', icon)
+  // A marker that takes no tap (a label, the glow) lets it through to the stops and the map beneath.
+  template.style.cssText = `width:${size.width}px;height:${size.height}px${tappable ? '' : ';pointer-events:none'}`
+  templates.set(key, template)
+  return template
+}
+
 interface MarkerRecord {
   element: HTMLDivElement
   latlng: L.LatLng
@@ -115,6 +121,16 @@ interface MarkerRecord {
   /** The element's layout box, as made: a new size is a scale of it. */
   box: Size
   raised: boolean
+  /**
+   * Placed by its transform alone (the glow, the trucks that glide): a
+   * change of place or size costs no layout. The others stand at their
+   * left and top, which gives the page no transform per marker to keep;
+   * they take a transform only while a zoom runs.
+   */
+  transformed: boolean
+  /** Where `left` and `top` put the box (a marker that is not transformed). */
+  left: number
+  top: number
   /** Hidden while a zoom runs with the marker out of view (not placed meanwhile). */
   hidden: boolean
   /** A glide to a new position is under way (a transition on the transform). */
@@ -161,7 +177,7 @@ class LeafletMapView implements MapView {
   private readonly markerOf = new WeakMap<Element, MarkerRecord>()
   private readonly levelPanes: HTMLElement[] = []
   /** Markers made since the last insertion, per pane: they go in together, at the end of the task that made them. */
-  private readonly pendingInserts = new Map<HTMLElement, DocumentFragment>()
+  private readonly pendingInserts = new Map<HTMLElement, MarkerRecord[]>()
   /** Inside the upper level's pane, above all its markers: where raised markers go (made on first use). */
   private raisedLayer?: HTMLElement
   private chooser?: OverlapChooser
@@ -176,6 +192,8 @@ class LeafletMapView implements MapView {
   private quiet = 0
   private ready = false
   private destroyed = false
+  /** A zoom runs: the markers that stand at their left and top follow it by a transform. */
+  private zooming = false
 
   constructor(container: HTMLElement, settings: MapViewSettings) {
     if (settings.background) container.style.background = settings.background
@@ -198,8 +216,10 @@ class LeafletMapView implements MapView {
       this.levelPanes.push(pane)
     })
     // While a zoom runs (a pinch, a flight) only the markers in view follow it; when it ends, all.
+    this.map.on('zoomstart', () => (this.zooming = true))
     this.map.on('zoom', this.placeInView, this)
-    this.map.on('zoomend viewreset', this.placeAll, this)
+    this.map.on('zoomend', this.endZoom, this)
+    this.map.on('viewreset', this.placeAll, this)
     this.map.on('zoomanim', this.animateMarkers, this)
     L.tileLayer(settings.tileUrl, {
       minZoom: settings.minZoom,
@@ -269,18 +289,23 @@ class LeafletMapView implements MapView {
     const position = { lat: options.position.lat, lng: options.position.lng }
     if (this.destroyed || !finite(position)) return inertMarker(position)
     const labelled = options.label !== ''
-    const element = markerTemplate(labelled).cloneNode(false) as HTMLDivElement
+    const transformed = options.pulsing === true || options.moves === true
+    const element = markerTemplate(labelled, options.icon, options.size, options.onTap !== undefined, options.pulsing === true).cloneNode(
+      false,
+    ) as HTMLDivElement
     if (labelled) element.setAttribute('aria-label', options.label)
-    if (options.pulsing) element.classList.add('hw-pulsing')
     const anchor = anchorFor(options.size, options.anchor)
     const latlng = L.latLng(position.lat, position.lng)
     const point = this.map.latLngToLayerPoint(latlng).round()
-    const box = { ...options.size }
-    // One style text for a new marker: size, place and level in a single write.
-    element.style.cssText =
-      `width:${box.width}px;height:${box.height}px;transform:${transformOf(placement(point, box, box, anchor))};z-index:${point.y}` +
-      // A marker that takes no tap (a label, the glow) lets it through to the stops and the map beneath.
-      (options.onTap ? '' : ';pointer-events:none')
+    const box = { width: options.size.width, height: options.size.height }
+    const left = point.x - anchor.x
+    const top = point.y - anchor.y
+    // One style write for a new marker: its place.
+    if (transformed) element.style.transform = transformOf(placement(point, box, box, anchor))
+    else {
+      element.style.left = `${left}px`
+      element.style.top = `${top}px`
+    }
     const record: MarkerRecord = {
       element,
       latlng,
@@ -288,10 +313,13 @@ class LeafletMapView implements MapView {
       size: box,
       box,
       raised: false,
+      transformed,
+      left: transformed ? 0 : left,
+      top: transformed ? 0 : top,
       hidden: false,
       gliding: false,
       options,
-      icon: '',
+      icon: options.icon.startsWith('data:') ? '' : options.icon,
       handle: undefined as unknown as MapMarker,
     }
     this.showImage(record, options.icon)
@@ -301,8 +329,7 @@ class LeafletMapView implements MapView {
         if (this.markers.has(record)) this.showIcon(record, icon, size, anchorFor(size, anchor))
       },
       remove: () => {
-        if (!this.markers.delete(record)) return
-        element.remove()
+        if (this.markers.has(record)) this.removeRecords([record])
       },
       moveTo: (to, glideMs = 0) => {
         if (this.markers.has(record) && finite(to)) this.move(record, to, glideMs)
@@ -313,24 +340,84 @@ class LeafletMapView implements MapView {
     }
     this.markers.add(record)
     this.markerOf.set(element, record)
-    this.insert(this.levelPanes[options.level], element)
+    this.insert(this.levelPanes[options.level], record)
     return record.handle
   }
 
   /** Puts a new marker's element into its pane with the others made in the same task. */
-  private insert(pane: HTMLElement, element: HTMLElement): void {
+  private insert(pane: HTMLElement, record: MarkerRecord): void {
     let batch = this.pendingInserts.get(pane)
     if (!batch) {
-      batch = document.createDocumentFragment()
+      batch = []
       this.pendingInserts.set(pane, batch)
       if (this.pendingInserts.size === 1) queueMicrotask(() => this.flushInserts())
     }
-    batch.appendChild(element)
+    batch.push(record)
   }
 
+  /**
+   * The markers made in a task go into their panes together, north to south
+   * among those already there: a marker further south lies in front, as on
+   * any map, by the order of the elements alone (no stacking order per
+   * marker). Markers at one latitude keep the order they were made in.
+   */
   private flushInserts(): void {
-    for (const [pane, batch] of this.pendingInserts) if (!this.destroyed) pane.appendChild(batch)
+    for (const [pane, batch] of this.pendingInserts) {
+      if (this.destroyed) break
+      const records = batch.filter((record) => this.markers.has(record) && !record.raised)
+      if (records.length > 1) records.sort((a, b) => b.latlng.lat - a.latlng.lat)
+      this.insertInOrder(pane, records)
+    }
     this.pendingInserts.clear()
+  }
+
+  /** Inserts markers sorted north to south into a pane whose markers are sorted so. */
+  private insertInOrder(pane: HTMLElement, records: MarkerRecord[]): void {
+    let next = 0
+    const batch = document.createDocumentFragment()
+    for (let child = pane.firstElementChild; child && next < records.length; child = child.nextElementSibling) {
+      const there = this.markerOf.get(child)
+      if (!there || there.raised) continue
+      while (next < records.length && records[next].latlng.lat > there.latlng.lat) batch.appendChild(records[next++].element)
+      if (batch.firstChild) pane.insertBefore(batch, child)
+    }
+    while (next < records.length) batch.appendChild(records[next++].element)
+    if (batch.firstChild) pane.appendChild(batch)
+  }
+
+  /**
+   * Takes markers off the map. When most of a pane goes (the stops of an
+   * earlier search), the pane is emptied in one step and what stays put
+   * back, which costs far less than taking hundreds out one by one.
+   */
+  private removeRecords(records: Iterable<MarkerRecord>): void {
+    const byPane = new Map<Node, Set<Element>>()
+    for (const record of records) {
+      if (!this.markers.delete(record)) continue
+      const parent = record.element.parentNode
+      if (!parent) continue
+      let gone = byPane.get(parent)
+      if (!gone) byPane.set(parent, (gone = new Set()))
+      gone.add(record.element)
+    }
+    for (const [parent, gone] of byPane) {
+      const count = parent.childNodes.length
+      if (gone.size < 32 || gone.size * 2 < count || !(parent instanceof Element)) {
+        for (const element of gone) element.remove()
+        continue
+      }
+      const stay: Node[] = []
+      for (let child = parent.firstChild; child; child = child.nextSibling) if (!gone.has(child as Element)) stay.push(child)
+      parent.replaceChildren(...stay)
+    }
+  }
+
+  removeMarkers(markers: Iterable<MapMarker>): void {
+    if (this.destroyed) return
+    const wanted = new Set(markers)
+    const records: MarkerRecord[] = []
+    for (const record of this.markers) if (wanted.has(record.handle)) records.push(record)
+    this.removeRecords(records)
   }
 
   /** Shows an image address on a marker. */
@@ -347,11 +434,20 @@ class LeafletMapView implements MapView {
     record.icon = icon
   }
 
-  /** Shows an image at a size, standing on its anchor (the glow's step: the same element, its transform alone). */
+  /**
+   * Shows an image at a size, standing on its anchor: on a transformed
+   * marker (the glow's step) by its transform alone, on the others by a new
+   * layout box.
+   */
   private showIcon(record: MarkerRecord, icon: string, size: Size, anchor: Anchor): void {
     this.showImage(record, icon)
     record.anchor = anchor
-    record.size = { ...size }
+    record.size = { width: size.width, height: size.height }
+    if (!record.transformed && (size.width !== record.box.width || size.height !== record.box.height)) {
+      record.box = record.size
+      record.element.style.width = `${size.width}px`
+      record.element.style.height = `${size.height}px`
+    }
     this.place(record)
   }
 
@@ -360,7 +456,10 @@ class LeafletMapView implements MapView {
     record.latlng = L.latLng(to.lat, to.lng)
     const glide = glideMs > 0 && !reducedMotion()
     if (glide) {
-      record.element.style.transition = `transform ${glideMs}ms ease-in-out`
+      const style = record.element.style
+      style.transition = record.transformed
+        ? `transform ${glideMs}ms ease-in-out`
+        : `left ${glideMs}ms ease-in-out, top ${glideMs}ms ease-in-out`
       record.gliding = true
     }
     this.place(record, undefined, glide)
@@ -368,20 +467,26 @@ class LeafletMapView implements MapView {
 
   /**
    * Raised markers sit in a layer above every marker of the upper level,
-   * a raised glow (level 0) under the raised stop (level 1) it surrounds.
+   * a raised glow (level 0) under the raised stop (level 1) it surrounds:
+   * first in the layer, and the stops after it.
    */
   private raise(record: MarkerRecord, raised: boolean): void {
     if (record.raised === raised) return
     record.raised = raised
-    if (raised) (this.raisedLayer ??= L.DomUtil.create('div', 'hw-raised', this.levelPanes[1])).appendChild(record.element)
-    else this.levelPanes[record.options.level].appendChild(record.element)
+    if (raised) {
+      const layer = (this.raisedLayer ??= L.DomUtil.create('div', 'hw-raised', this.levelPanes[1]))
+      if (record.options.level === 0) layer.prepend(record.element)
+      else layer.appendChild(record.element)
+    } else if (record.element.parentNode) {
+      record.element.remove()
+      this.insertInOrder(this.levelPanes[record.options.level], [record])
+    }
     this.place(record)
   }
 
   /**
-   * Puts a marker where its position is on the map (southern markers in
-   * front, as on any map). A glide under way ends where it is, unless this
-   * is the glide.
+   * Puts a marker where its position is on the map. A glide under way ends
+   * where it is, unless this is the glide.
    */
   private place(record: MarkerRecord, at?: L.Point, gliding = false): void {
     const point = (at ?? this.map.latLngToLayerPoint(record.latlng)).round()
@@ -394,8 +499,27 @@ class LeafletMapView implements MapView {
       style.visibility = ''
       record.hidden = false
     }
-    style.transform = transformOf(placement(point, record.box, record.size, record.anchor))
-    style.zIndex = record.raised ? String(record.options.level + 1) : String(point.y)
+    if (record.transformed) {
+      style.transform = transformOf(placement(point, record.box, record.size, record.anchor))
+      return
+    }
+    const left = point.x - record.anchor.x
+    const top = point.y - record.anchor.y
+    if (this.zooming && !gliding) {
+      // (the left and top follow when the zoom ends: one layout then, none on its way)
+      style.transform = left === record.left && top === record.top ? '' : `translate(${left - record.left}px,${top - record.top}px)`
+      return
+    }
+    if (style.transform) style.transform = ''
+    if (left !== record.left) style.left = `${left}px`
+    if (top !== record.top) style.top = `${top}px`
+    record.left = left
+    record.top = top
+  }
+
+  private endZoom(): void {
+    this.zooming = false
+    this.placeAll()
   }
 
   private placeAll(): void {
@@ -564,11 +688,7 @@ class LeafletMapView implements MapView {
   clear(keep?: Iterable<MapMarker>): void {
     if (this.destroyed) return
     const kept = new Set(keep ?? [])
-    for (const record of this.markers) {
-      if (kept.has(record.handle)) continue
-      record.element.remove()
-      this.markers.delete(record)
-    }
+    this.removeRecords([...this.markers].filter((record) => !kept.has(record.handle)))
     this.choosing = false
     for (const layer of this.layers) layer.remove()
     this.layers.clear()

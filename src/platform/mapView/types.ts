@@ -61,6 +61,11 @@ export interface MarkerOptions {
    * layer of its own, so that a change costs neither layout nor repaint.
    */
   pulsing?: boolean
+  /**
+   * The marker moves to new positions (`moveTo`, a truck between polls): it
+   * is placed by a transform, so that a glide costs no layout.
+   */
+  moves?: boolean
 }
 
 export interface MapMarker {
@@ -169,6 +174,8 @@ export interface MapView {
   animateCamera(animation: CameraAnimation): void
   /** Moves the camera at once, keeping the zoom unless one is given. */
   moveCamera(position: LatLng, zoom?: number): void
+  /** Takes these markers off the map at once (hundreds cost far less together than one by one). */
+  removeMarkers(markers: Iterable<MapMarker>): void
   /** Takes every marker, circle and line off the map, except the markers kept. */
   clear(keep?: Iterable<MapMarker>): void
   /** Subscribes to an event; returns the call that unsubscribes. */

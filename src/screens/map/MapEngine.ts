@@ -121,6 +121,8 @@ export class MapEngine {
    * those drawn again are taken over instead of made anew.
    */
   private formerStops = new Map<string, StopEntry[]>()
+  /** The former stops are to be settled at the end of the task that draws the new ones. */
+  private settling = false
   /** The truck markers by what their taps show, in the order of `truckMarkers`. */
   private trucksShown: TruckEntry[] = []
 
@@ -392,6 +394,7 @@ export class MapEngine {
       level: 1,
       label: truckLabel(truck),
       autoPan,
+      moves: true,
       onTap: () => entry.onTap(),
     })
     this.trucksShown.push(entry)
@@ -465,7 +468,16 @@ export class MapEngine {
     const position = recordPosition(stop)
     if (!this.map || !position) return undefined
     const label = stopLabel(stop)
-    const key = JSON.stringify([stop.StopId ?? null, position.lat, position.lng, label, choice])
+    const key = stopKey(stop.StopId, position, label, choice)
+    // The stops drawn in this task take over those of the centrings before; the rest of those go at its end, all at once.
+    if (this.formerStops.size > 0 && !this.settling) {
+      this.settling = true
+      const ticket = this.ticket()
+      queueMicrotask(() => {
+        this.settling = false
+        if (ticket.current) this.settleStops()
+      })
+    }
     let entry = this.formerStops.get(key)?.pop()
     if (entry) entry.onTap = onTap
     else {
@@ -540,8 +552,10 @@ export class MapEngine {
    * not come.
    */
   settleStops(): void {
-    for (const entries of this.formerStops.values()) for (const entry of entries) entry.marker.remove()
+    const gone: MapMarker[] = []
+    for (const entries of this.formerStops.values()) for (const entry of entries) gone.push(entry.marker)
     this.formerStops.clear()
+    if (gone.length > 0) this.map?.removeMarkers(gone)
   }
 
   /**
@@ -625,6 +639,14 @@ export class MapEngine {
     this.formerStops.clear()
     this.raisedStops = []
   }
+}
+
+/**
+ * What a stop marker shows, as one text: the stop, its position, label and
+ * choice text (the lengths keep two different stops from one text).
+ */
+function stopKey(id: unknown, position: LatLng, label: string, choice: string): string {
+  return `${typeof id === 'string' ? 's' : 'n'}${String(id ?? '')}|${position.lat}|${position.lng}|${label.length}|${label}${choice}`
 }
 
 /** Two positions within about a centimetre: the same place. */

@@ -120,6 +120,9 @@ export class FakeMapView implements MapView {
   moveCamera(position: LatLng): void {
     this.moves.push(position)
   }
+  removeMarkers(markers: Iterable<MapMarker>): void {
+    for (const marker of markers) marker.remove()
+  }
   clear(keep?: Iterable<MapMarker>): void {
     this.cleared++
     const kept = new Set(keep ?? [])

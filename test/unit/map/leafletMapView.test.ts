@@ -6,12 +6,19 @@ import { glowFirstSize, glowFrame, glowLastSize, nextGlowSize, type GlowKind } f
 
 const centre = { lat: 24.15, lng: 120.67 }
 
-/** The place and scale a marker's transform gives its box: translate(x, y), then scale(sx, sy) from its top left corner. */
+/**
+ * Where a marker's box is placed and how it is scaled: its left and top
+ * (0 when unset), moved by its 2-D transform, translate(x, y) then
+ * scale(sx, sy) from its top left corner, if it has one.
+ */
 export function transformed(element: HTMLElement): { x: number; y: number; scaleX: number; scaleY: number } {
+  const left = parseFloat(element.style.left || '0')
+  const top = parseFloat(element.style.top || '0')
+  if (element.style.transform === '') return { x: left, y: top, scaleX: 1, scaleY: 1 }
   const match = /^translate\((-?[\d.]+)px, ?(-?[\d.]+)px\)(?: scale\((-?[\d.]+), ?(-?[\d.]+)\))?$/.exec(element.style.transform)
   if (!match) throw new Error(`not a 2-D placement: ${element.style.transform}`)
   const [x, y, scaleX = 1, scaleY = 1] = match.slice(1).map((v) => (v === undefined ? undefined : Number(v)))
-  return { x: x!, y: y!, scaleX: scaleX!, scaleY: scaleY! }
+  return { x: left + x!, y: top + y!, scaleX: scaleX!, scaleY: scaleY! }
 }
 
 /** The box that a marker shows, pixels of its pane: its layout box as placed and scaled by its transform. */
@@ -318,17 +325,129 @@ describe('markers that lie on one another', () => {
     const glow = view.addMarker({ position: centre, icon: '/glow.png', size: { width: 50, height: 50 }, level: 0, label: '' })
     await inserted()
     const upper = container.querySelector('.leaflet-hwLevel1-pane')!
-    glow.setRaised(true)
     markers[0].setRaised(true)
+    glow.setRaised(true)
     const raised = upper.querySelector<HTMLElement>('.hw-raised')!
+    // Painted in the order of the elements: the glow first, under the stop.
     expect([...raised.children].map((e) => e.getAttribute('aria-label') ?? 'glow')).toEqual(['glow', '中正路 1 號'])
-    const [glowZ, stopZ] = [...raised.children].map((e) => Number((e as HTMLElement).style.zIndex))
-    expect(stopZ).toBeGreaterThan(glowZ)
+    expect([...raised.children].map((e) => (e as HTMLElement).style.zIndex)).toEqual(['', ''])
     markers[0].setRaised(false)
     glow.setRaised(false)
     expect(raised.children).toHaveLength(0)
     expect(container.querySelector('.leaflet-hwLevel0-pane')!.children).toHaveLength(1)
     expect(upper.querySelectorAll(':scope > .hw-marker')).toHaveLength(3)
+  })
+})
+
+describe('many markers in a pane', () => {
+  let container: HTMLElement
+  let view: MapView
+
+  beforeEach(() => {
+    container = document.createElement('div')
+    container.style.width = '390px'
+    container.style.height = '700px'
+    document.body.append(container)
+    view = createLeafletMapView(container, { centre, zoom: 16, minZoom: 4, maxZoom: 20, tileUrl: '/tiles/{z}/{x}/{y}.svg' })
+  })
+  afterEach(() => {
+    view.destroy()
+    container.remove()
+  })
+
+  const upper = () => container.querySelector('.leaflet-hwLevel1-pane')!
+  const labels = () => [...upper().querySelectorAll(':scope > .hw-marker')].map((e) => e.getAttribute('aria-label'))
+  const stopAt = (label: string, dLat: number) =>
+    view.addMarker({
+      position: { lat: centre.lat + dLat, lng: centre.lng },
+      icon: '/bin.png',
+      size: { width: 40, height: 40 },
+      level: 1,
+      label,
+      onTap: () => {},
+    })
+
+  it.each([
+    [
+      'made in one task',
+      [
+        [
+          ['n', 0.002],
+          ['s', -0.002],
+          ['m', 0],
+          ['m2', 0],
+        ],
+      ],
+      ['n', 'm', 'm2', 's'],
+    ],
+    [
+      'made in two tasks, the later among the earlier',
+      [
+        [
+          ['n', 0.002],
+          ['s', -0.002],
+        ],
+        [
+          ['m', 0],
+          ['far south', -0.01],
+          ['far north', 0.01],
+          ['n2', 0.002],
+        ],
+      ],
+      ['far north', 'n', 'n2', 'm', 's', 'far south'],
+    ],
+  ] as const)('markers %s lie north to south, the southern in front, at one latitude in the order made', async (_, tasks, order) => {
+    for (const task of tasks) {
+      for (const [label, dLat] of task) stopAt(label, dLat)
+      await inserted()
+    }
+    expect(labels()).toEqual(order)
+    // No stacking order per marker: the order of the elements alone.
+    expect([...upper().querySelectorAll<HTMLElement>('.hw-marker')].every((e) => e.style.zIndex === '')).toBe(true)
+  })
+
+  it('a lowered marker goes back to its place among the others', async () => {
+    const markers = [stopAt('n', 0.002), stopAt('m', 0), stopAt('s', -0.002)]
+    await inserted()
+    markers[1].setRaised(true)
+    expect(labels()).toEqual(['n', 's'])
+    markers[1].setRaised(false)
+    expect(labels()).toEqual(['n', 'm', 's'])
+  })
+
+  it.each([
+    ['most of the pane', 50, 40],
+    ['a few of them', 50, 3],
+    ['all of them', 40, 40],
+  ])('taking %s off at once leaves the others, in order, and none of those taken', async (_, made, gone) => {
+    const markers = Array.from({ length: made }, (_, i) => stopAt(`stop ${i}`, -i * 0.0001))
+    await inserted()
+    const raised = markers[made - 1]
+    raised.setRaised(true)
+    // Every fifth one last: those that stay are spread through the pane.
+    const taken = [...markers.filter((_, i) => i % 5 !== 4), ...markers.filter((_, i) => i % 5 === 4)].slice(0, gone)
+    view.removeMarkers(taken)
+    expect(labels()).toEqual(markers.flatMap((m, i) => (taken.includes(m) || m === raised ? [] : [`stop ${i}`])))
+    expect(container.querySelectorAll('.hw-raised > .hw-marker')).toHaveLength(taken.includes(raised) ? 0 : 1)
+    // A marker taken off stays off: its handle does nothing more.
+    taken[0].setRaised(true)
+    taken[0].remove()
+    expect(container.querySelectorAll('.hw-marker')).toHaveLength(made - gone)
+  })
+
+  it('after a zoom a marker stands where the new zoom puts it, by its left and top alone', async () => {
+    const marker = stopAt('a', 0.001)
+    await inserted()
+    view.moveCamera(centre, 17)
+    const element = upper().querySelector<HTMLElement>('.hw-marker')!
+    const at = view.pointOf(marker.getPosition())
+    const pane = container.querySelector('.leaflet-map-pane') as HTMLElement
+    const origin = transformed(pane)
+    expect(element.style.transform).toBe('')
+    expect({ x: parseFloat(element.style.left) + origin.x, y: parseFloat(element.style.top) + origin.y }).toEqual({
+      x: Math.round(at.x - origin.x) - 20 + origin.x,
+      y: Math.round(at.y - origin.y) - 40 + origin.y,
+    })
   })
 })
 

@@ -167,6 +167,46 @@ describe('stops drawn again', () => {
     expect(firstTap).not.toHaveBeenCalled()
   })
 
+  const endOfTask = () => new Promise<void>((resolve) => queueMicrotask(resolve))
+
+  it('the stops drawn in one task settle those of the centre before at its end, all at once', async () => {
+    const { engine, view } = setup()
+    const a = engine.addStopMarker(stopA, vi.fn()) as FakeMarker
+    const b = engine.addStopMarker(stopB, vi.fn()) as FakeMarker
+    const together = vi.spyOn(view, 'removeMarkers')
+    engine.setCentre({ lat: 24.16, lng: 120.68 })
+    engine.addStopMarker(stopA, vi.fn())
+    expect(b.removed).toBe(false)
+    await endOfTask()
+    expect([a.removed, b.removed]).toEqual([false, true])
+    expect(together).toHaveBeenCalledOnce()
+    // Nothing is left for the screen's own settling to take.
+    engine.settleStops()
+    expect(a.removed).toBe(false)
+  })
+
+  it('a clearing before the end of the drawing task keeps every stop for the next drawing', async () => {
+    const { engine } = setup()
+    const a = engine.addStopMarker(stopA, vi.fn()) as FakeMarker
+    engine.clearMap()
+    const b = engine.addStopMarker(stopB, vi.fn()) as FakeMarker
+    engine.clearMap()
+    await endOfTask()
+    expect([a.removed, b.removed]).toEqual([false, false])
+    expect(engine.addStopMarker(stopB, vi.fn())).toBe(b)
+  })
+
+  it.each([
+    ['an id that is a number and one that is its text', { StopId: 5 }, { StopId: '5' as unknown as number }],
+    ['the same texts cut between label and choice at another place', { StopName: '中正路1' }, { StopName: '中正路' }],
+  ])('stops that differ only in %s get markers of their own', (_, one, other) => {
+    const { engine } = setup()
+    const choice = (stop: Partial<Stop>) => (stop.StopName === '中正路' ? '1號' : '號')
+    const first = engine.addStopMarker(nextStop(one), vi.fn(), choice(one))
+    engine.clearMap()
+    expect(engine.addStopMarker(nextStop(other), vi.fn(), choice(other))).not.toBe(first)
+  })
+
   it('the stops of two clearings in a row stay until one drawing settles them', () => {
     const { engine } = setup()
     const a = engine.addStopMarker(stopA, vi.fn()) as FakeMarker
