@@ -65,15 +65,21 @@ test('hidden, the glow of the selected stop holds still, and pulses again on the
   await page.clock.install()
   await tapSomeStop(page, stops)
   await expect(glows(page)).toHaveCount(1)
-  const size = () => glows(page).evaluate((glow) => glow.getAttribute('style') ?? '')
+  // The glow pulses as an animation of the page: its state, its time and the size it shows now.
+  const pulse = () =>
+    glows(page).evaluate((glow) => {
+      const [animation] = glow.getAnimations()
+      return { state: animation?.playState, time: animation?.currentTime, shown: getComputedStyle(glow).transform }
+    })
+  await expect.poll(async () => (await pulse()).state).toBe('running')
 
   await setHidden(page, true)
+  await expect.poll(async () => (await pulse()).state).toBe('paused')
+  const held = await pulse()
   await fastForward(page, 1000)
-  const held = await size()
-  await fastForward(page, 1000)
-  expect(await size()).toBe(held)
+  expect(await pulse()).toEqual(held)
 
   await setHidden(page, false)
-  await page.clock.runFor(1000)
-  await expect.poll(size).not.toBe(held)
+  await expect.poll(async () => (await pulse()).state).toBe('running')
+  await expect.poll(async () => (await pulse()).shown).not.toBe(held.shown)
 })

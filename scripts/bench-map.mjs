@@ -24,8 +24,10 @@
 //    the main thread's Commit that follows the change), for stops all new
 //    and for the same stops again; and the growth from 500 to 2 000;
 // glow: one glow step's main-thread time, its rendering included, from
-//    trace events over two seconds of pulsing (the step's timer task and the
-//    frames it sets off, less what the same page costs at rest);
+//    trace events over two seconds of pulsing (everything the main thread
+//    did, less what the same page costs at rest), divided by the steps shown
+//    (the span over the animation's step, or the glow's timers fired where a
+//    build steps it by timers);
 // timers: the requests per minute while the map stays open untouched, by
 //    path (the goal: four truck polls and nothing else); then the timers,
 //    intervals and display-frame requests made by the map's code still
@@ -524,12 +526,20 @@ async function glowSection(session) {
     await tapMiddleStop(page)
     await page.waitForTimeout(1000)
     const pulse = await traced(session.browser, page, () => page.waitForTimeout(spanMs))
-    await close()
     const span = (trace) => {
       const times = trace.main.filter((e) => e.ph === 'X').map((e) => e.ts)
       return { from: Math.min(...times), to: Math.max(...times) }
     }
-    const steps = (trace) => {
+    // The steps shown: by the glow's animation (each keyframe but the closing one is a step of
+    // its cycle), or where the build steps the glow by timers, by its 25-ms timers fired.
+    const pulseStepMs = await page.evaluate(() => {
+      const animation = document.querySelector('.hw-pulsing')?.getAnimations()[0]
+      const timing = animation?.effect?.getComputedTiming()
+      const frames = animation?.effect?.getKeyframes().length ?? 0
+      return animation?.playState === 'running' && frames > 1 ? Number(timing.duration) / (frames - 1) : undefined
+    })
+    const steps = (trace, seconds) => {
+      if (pulseStepMs !== undefined) return Math.round((seconds * 1000) / pulseStepMs)
       const glowTimers = new Set(
         trace.main.filter((e) => e.name === 'TimerInstall' && e.args?.data?.timeout === 25).map((e) => e.args.data.timerId),
       )
@@ -542,12 +552,13 @@ async function glowSection(session) {
     }
     const atRest = cost(rest)
     const pulsing = cost(pulse)
-    const n = steps(pulse)
+    const n = steps(pulse, pulsing.seconds)
+    await close()
     const perSecond = (x, c) => x / c.seconds
     const stepBusy = (perSecond(pulsing.busy, pulsing) - perSecond(atRest.busy, atRest)) / (n / pulsing.seconds) / 1000
     const stepRendering = (perSecond(pulsing.rendering, pulsing) - perSecond(atRest.rendering, atRest)) / (n / pulsing.seconds) / 1000
     console.log(
-      `   ${cpu}× CPU: ${n} steps in ${pulsing.seconds.toFixed(1)} s; a step ${ms(stepBusy, 3)} of main-thread time, ` +
+      `   ${cpu}× CPU: ${n} steps in ${pulsing.seconds.toFixed(1)} s (${pulseStepMs === undefined ? 'counted by its timers' : `a step every ${ms(pulseStepMs, 1)} of its animation`}); a step ${ms(stepBusy, 3)} of main-thread time, ` +
         `of which rendering ${ms(stepRendering, 3)}   (goal at 1×: under 1 ms)`,
     )
   }

@@ -17,9 +17,10 @@ import type {
   MarkerOptions,
   OverlapChooser,
   PolylineOptions,
+  Pulse,
   Size,
 } from './types.ts'
-import { anchorFor, placement, transformOf } from './placement.ts'
+import { anchorFor, placement, pulseKeyframes, transformOf } from './placement.ts'
 
 export { anchorFor }
 
@@ -113,7 +114,12 @@ function markerTemplate(labelled: boolean, icon: string, size: Size, tappable: b
 }
 
 interface MarkerRecord {
+  /** What the pane holds: the image, or for a pulsing marker the holder that places it. */
   element: HTMLDivElement
+  /** What shows the image: the element itself, or inside a pulsing marker's holder the element that pulses. */
+  image: HTMLDivElement
+  /** A pulsing marker's animation (none under reduced motion, or where the browser has none). */
+  pulse?: Animation
   latlng: L.LatLng
   /** The image point on the position, and the size shown. */
   anchor: Anchor
@@ -155,12 +161,37 @@ const inertMarker = (position: LatLng): MapMarker => ({
   remove: () => {},
   moveTo: () => {},
   setRaised: () => {},
+  pausePulse: () => {},
 })
 
 /** Pixels around the view within which a marker counts as in view while a zoom runs. */
 const viewMargin = 80
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
+/** The element that places a pulsing image: it moves with the map, the image inside it only pulses. */
+function pulseHolder(image: HTMLDivElement): HTMLDivElement {
+  const holder = document.createElement('div')
+  holder.className = 'hw-pulse leaflet-zoom-animated'
+  image.classList.remove('leaflet-zoom-animated')
+  holder.appendChild(image)
+  return holder
+}
+
+/**
+ * Starts a pulse on the compositor: one animation of the image's transform
+ * through the frames, each held for its step, over and over. Under reduced
+ * motion (or without animations in the browser) the image keeps its first frame.
+ */
+function startPulse(image: HTMLDivElement, box: Size, pulse: Pulse): Animation | undefined {
+  if (reducedMotion() || typeof image.animate !== 'function') return undefined
+  return image.animate(pulseKeyframes(box, pulse.frames), { duration: pulse.stepMs * pulse.frames.length, iterations: Infinity })
+}
+
+function stopPulse(record: MarkerRecord): void {
+  record.pulse?.cancel()
+  record.pulse = undefined
+}
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map
@@ -280,7 +311,7 @@ class LeafletMapView implements MapView {
    * itself: one listener per pane for taps and keys, the image as a
    * background (one style rule per image address), one 2-D transform for
    * place, anchor and size, so no marker gets a compositor layer of its own
-   * (but the glow, which changes size 40 times a second). Markers made in
+   * (but the glow, whose pulse the compositor runs). Markers made in
    * one task go into their pane in one insertion. Hundreds of them go on the
    * map within a frame.
    */
@@ -289,11 +320,14 @@ class LeafletMapView implements MapView {
     const position = { lat: options.position.lat, lng: options.position.lng }
     if (this.destroyed || !finite(position)) return inertMarker(position)
     const labelled = options.label !== ''
-    const transformed = options.pulsing === true || options.moves === true
-    const element = markerTemplate(labelled, options.icon, options.size, options.onTap !== undefined, options.pulsing === true).cloneNode(
+    const pulsing = (options.pulse?.frames.length ?? 0) > 0
+    const transformed = pulsing || options.moves === true
+    const image = markerTemplate(labelled, options.icon, options.size, options.onTap !== undefined, pulsing).cloneNode(
       false,
     ) as HTMLDivElement
-    if (labelled) element.setAttribute('aria-label', options.label)
+    if (labelled) image.setAttribute('aria-label', options.label)
+    // A pulsing marker's holder stands on the point; the image inside it pulses about its anchor.
+    const element = pulsing ? pulseHolder(image) : image
     const anchor = anchorFor(options.size, options.anchor)
     const latlng = L.latLng(position.lat, position.lng)
     const point = this.map.latLngToLayerPoint(latlng).round()
@@ -301,13 +335,17 @@ class LeafletMapView implements MapView {
     const left = point.x - anchor.x
     const top = point.y - anchor.y
     // One style write for a new marker: its place.
-    if (transformed) element.style.transform = transformOf(placement(point, box, box, anchor))
+    if (pulsing) {
+      element.style.transform = `translate(${point.x}px,${point.y}px)`
+      image.style.transform = transformOf(placement({ x: 0, y: 0 }, box, box, anchor))
+    } else if (transformed) element.style.transform = transformOf(placement(point, box, box, anchor))
     else {
       element.style.left = `${left}px`
       element.style.top = `${top}px`
     }
     const record: MarkerRecord = {
       element,
+      image,
       latlng,
       anchor,
       size: box,
@@ -323,6 +361,7 @@ class LeafletMapView implements MapView {
       handle: undefined as unknown as MapMarker,
     }
     this.showImage(record, options.icon)
+    if (pulsing) record.pulse = startPulse(image, box, options.pulse!)
     record.handle = {
       getPosition: () => ({ lat: record.latlng.lat, lng: record.latlng.lng }),
       setIcon: (icon, size, anchor) => {
@@ -337,9 +376,16 @@ class LeafletMapView implements MapView {
       setRaised: (raised) => {
         if (this.markers.has(record)) this.raise(record, raised)
       },
+      pausePulse: (paused) => {
+        const pulse = record.pulse
+        if (!this.markers.has(record) || !pulse) return
+        if (paused && pulse.playState === 'running') pulse.pause()
+        else if (!paused && pulse.playState === 'paused') pulse.play()
+      },
     }
     this.markers.add(record)
     this.markerOf.set(element, record)
+    if (image !== element) this.markerOf.set(image, record)
     this.insert(this.levelPanes[options.level], record)
     return record.handle
   }
@@ -394,6 +440,7 @@ class LeafletMapView implements MapView {
     const byPane = new Map<Node, Set<Element>>()
     for (const record of records) {
       if (!this.markers.delete(record)) continue
+      stopPulse(record)
       const parent = record.element.parentNode
       if (!parent) continue
       let gone = byPane.get(parent)
@@ -423,7 +470,7 @@ class LeafletMapView implements MapView {
   /** Shows an image address on a marker. */
   private showImage(record: MarkerRecord, icon: string): void {
     if (icon === record.icon) return
-    const element = record.element
+    const element = record.image
     if (record.icon && !record.icon.startsWith('data:')) element.classList.remove(iconClass(record.icon))
     if (icon.startsWith('data:')) element.style.backgroundImage = `url(${JSON.stringify(icon)})`
     else {
@@ -498,6 +545,11 @@ class LeafletMapView implements MapView {
     if (record.hidden) {
       style.visibility = ''
       record.hidden = false
+    }
+    if (record.image !== record.element) {
+      style.transform = `translate(${point.x}px,${point.y}px)`
+      record.image.style.transform = transformOf(placement({ x: 0, y: 0 }, record.box, record.size, record.anchor))
+      return
     }
     if (record.transformed) {
       style.transform = transformOf(placement(point, record.box, record.size, record.anchor))
@@ -791,6 +843,7 @@ class LeafletMapView implements MapView {
     this.resizeObserver?.disconnect()
     for (const set of Object.values(this.handlers)) set.clear()
     this.layers.clear()
+    for (const record of this.markers) stopPulse(record)
     this.markers.clear()
     for (const pane of this.levelPanes) L.DomEvent.off(pane, 'click keydown', this.onMarkerEvent, this)
     this.map.off()

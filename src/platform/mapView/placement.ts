@@ -1,4 +1,4 @@
-import type { Anchor, Size } from './types.ts'
+import type { Anchor, PulseFrame, Size } from './types.ts'
 
 /**
  * Where a marker's element goes: its layout box stays as it was made, at the
@@ -34,4 +34,19 @@ export function placement(point: { x: number; y: number }, box: Size, size: Size
 export function transformOf(p: Placement): string {
   const move = `translate(${p.x}px,${p.y}px)`
   return p.scaleX === 1 && p.scaleY === 1 ? move : `${move} scale(${p.scaleX},${p.scaleY})`
+}
+
+/**
+ * The keyframes of a pulse of a box made at `box`: each frame's size and
+ * anchor as a transform about the anchor's point, held until the next
+ * (no sizes in between), the first again at the end of the cycle. Every
+ * keyframe has the same form, translate then scale, which the compositor
+ * runs as it is.
+ */
+export function pulseKeyframes(box: Size, frames: readonly PulseFrame[]): Keyframe[] {
+  const keyframe = (frame: PulseFrame, offset: number): Keyframe => {
+    const p = placement({ x: 0, y: 0 }, box, frame.size, frame.anchor)
+    return { offset, easing: 'step-end', transform: `translate(${p.x}px,${p.y}px) scale(${p.scaleX},${p.scaleY})` }
+  }
+  return [...frames.map((frame, i) => keyframe(frame, i / frames.length)), keyframe(frames[0], 1)]
 }

@@ -57,15 +57,31 @@ export interface MarkerOptions {
    */
   choiceLabel?: string
   /**
-   * The marker changes its size many times a second (the glow): it gets a
-   * layer of its own, so that a change costs neither layout nor repaint.
+   * The marker pulses (the glow): it steps through these sizes and anchors
+   * over and over, each shown for `stepMs`, as an animation that the
+   * compositor runs, with no work for the page between steps. It starts at
+   * once, shows only the first frame when the user asks for reduced motion,
+   * and stops when the marker is removed.
    */
-  pulsing?: boolean
+  pulse?: Pulse
   /**
    * The marker moves to new positions (`moveTo`, a truck between polls): it
    * is placed by a transform, so that a glide costs no layout.
    */
   moves?: boolean
+}
+
+/** One size of a pulse, standing on its anchor. */
+export interface PulseFrame {
+  size: Size
+  anchor: Anchor
+}
+
+export interface Pulse {
+  /** The sizes in order; after the last the first comes again. */
+  frames: readonly PulseFrame[]
+  /** Milliseconds each frame shows. */
+  stepMs: number
 }
 
 export interface MapMarker {
@@ -85,6 +101,8 @@ export interface MapMarker {
    * around it.
    */
   setRaised(raised: boolean): void
+  /** Holds a pulsing marker's pulse where it is (the app in the background) or lets it go on; others ignore it. */
+  pausePulse(paused: boolean): void
 }
 
 /**

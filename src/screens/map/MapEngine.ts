@@ -212,19 +212,6 @@ export class MapEngine {
   get glowTruckMarker(): MapMarker | undefined {
     return this.glows.truck.marker
   }
-  /** The pending display frame of the stop glow. */
-  get binIntervalId(): number | undefined {
-    return this.glows.bin.frame
-  }
-  /** The pending display frame of the truck glow. */
-  get truckIntervalId(): number | undefined {
-    return this.glows.truck.frame
-  }
-  /** The pending 25-ms glow timers. */
-  get intervalIds(): number[] {
-    return [this.glows.bin.timer, this.glows.truck.timer].filter((id) => id !== undefined)
-  }
-
   /** Removes the glow of a kind ("bin" when not given), of both with "all", and stops its pulse. */
   removeGlowingMarker(kind: GlowKind | 'all' = 'bin'): void {
     if (kind !== 'truck') {

@@ -5,7 +5,7 @@ import type { Lookup } from '../../../src/service/replies.ts'
 import { pausingClock, type EngineClock } from '../../../src/screens/map/engine/host.ts'
 import { MapEngine, truckPollMs } from '../../../src/screens/map/MapEngine.ts'
 import { fakeVisibility, type FakeVisibility } from '../platform/fakeVisibility.ts'
-import { FakeMapView, fakeHost } from './fakeMapView.ts'
+import { FakeMapView, fakeHost, type FakeMarker } from './fakeMapView.ts'
 
 const centre: LatLng = { lat: 24.15, lng: 120.67 }
 
@@ -126,7 +126,12 @@ describe('the map in the background', () => {
       return Promise.resolve<Lookup<Truck[]>>({ outcome: 'empty' })
     })
     const engine = new MapEngine({
-      host: { ...host, ...pausingClock(host as EngineClock, app.source), isVisible: () => app.source.visible() },
+      host: {
+        ...host,
+        ...pausingClock(host as EngineClock, app.source),
+        isVisible: () => app.source.visible(),
+        onVisibilityChange: app.source.subscribe,
+      },
       fetchTrucks,
     })
     engine.map = new FakeMapView()
@@ -139,9 +144,12 @@ describe('the map in the background', () => {
     engine.makeGlowingMarker(centre)
     engine.makeGlowingMarker(centre, 'truck')
     expect(asked).toHaveLength(1)
+    const glows = [engine.glowBinMarker, engine.glowTruckMarker] as FakeMarker[]
+    expect(glows.map((g) => g.pulsing)).toEqual([true, true])
 
     app.set(false)
     expect(vi.getTimerCount()).toBe(0)
+    expect(glows.map((g) => g.pulsing)).toEqual([false, false])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(asked).toHaveLength(1)
 
@@ -153,9 +161,7 @@ describe('the map in the background', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(asked).toHaveLength(3)
     // The glows pulse again.
-    const steps = (engine.glowBinMarker as unknown as { changes: unknown[] }).changes.length
-    await vi.advanceTimersByTimeAsync(100)
-    expect((engine.glowBinMarker as unknown as { changes: unknown[] }).changes.length).toBeGreaterThan(steps)
+    expect(glows.map((g) => g.pulsing)).toEqual([true, true])
   })
 
   it('a centring made in the background asks for its trucks only when the app is back', async () => {
@@ -169,9 +175,10 @@ describe('the map in the background', () => {
     expect(asked).toEqual([centre])
   })
 
-  it('stopped in the background, the poll does not come back with the app', async () => {
+  it('stopped in the background, the poll and the glow do not come back with the app', async () => {
     const { engine, asked } = setup()
     engine.handleFetchTrucks(centre)
+    engine.makeGlowingMarker(centre)
     app.set(false)
     engine.clearTime()
     app.set(true)

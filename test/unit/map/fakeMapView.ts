@@ -21,6 +21,8 @@ export class FakeMarker implements MapMarker {
   anchor?: Anchor
   removed = false
   raised = false
+  /** Every pause (true) and resumption (false) of its pulse, in order. */
+  readonly pulsePauses: boolean[] = []
   position: LatLng
   /** Every (icon, size, anchor) given after creation, in order. */
   readonly changes: { icon: string; size: Size; anchor?: Anchor }[] = []
@@ -55,6 +57,13 @@ export class FakeMarker implements MapMarker {
   }
   setRaised(raised: boolean): void {
     this.raised = raised
+  }
+  pausePulse(paused: boolean): void {
+    this.pulsePauses.push(paused)
+  }
+  /** Pulsing now: made with a pulse, still on the map and not paused. */
+  get pulsing(): boolean {
+    return this.options.pulse !== undefined && !this.removed && this.pulsePauses.at(-1) !== true
   }
   /** A tap, as the view reports it. */
   tap(): void {

@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LatLng } from '../../../src/config/geo.ts'
-import { Glow, glowFrame, nextGlowSize, type GlowClock, type GlowKind } from '../../../src/screens/map/engine/glow.ts'
-import { FakeMapView, fakeHost, type FakeMarker } from './fakeMapView.ts'
+import { Glow, glowFrame, glowPulse, nextGlowSize, type GlowKind } from '../../../src/screens/map/engine/glow.ts'
+import { fakeVisibility, type FakeVisibility } from '../platform/fakeVisibility.ts'
+import { FakeMapView, type FakeMarker } from './fakeMapView.ts'
 
 const position: LatLng = { lat: 24.151, lng: 120.671 }
 
+let app: FakeVisibility
+
 function setup(kind: GlowKind = 'bin') {
   const view = new FakeMapView()
-  const glow = new Glow(kind, 'glow.png', fakeHost().host as GlowClock)
+  const glow = new Glow(kind, 'glow.png', { isVisible: () => app.source.visible(), onVisibilityChange: app.source.subscribe })
   return { view, glow }
 }
 
-/** Sizes and anchors that the glow takes in one step after another (25 ms, then a 16-ms frame). */
-function steps(marker: FakeMarker, count: number): { size: number; anchor: { x: number; y: number } }[] {
-  const from = marker.changes.length
-  for (let i = 0; i < count; i++) vi.advanceTimersByTime(25 + 16)
-  return marker.changes.slice(from).map((c) => ({ size: c.size.width, anchor: c.anchor! }))
-}
+const glowOf = (view: FakeMapView): FakeMarker[] => view.shownWithIcon('glow')
 
 beforeEach(() => {
   vi.useFakeTimers()
+  app = fakeVisibility()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -29,69 +28,77 @@ describe('the glow', () => {
   it.each<[GlowKind, number]>([
     ['bin', 36],
     ['truck', 56],
-  ])('a %s glow runs 50 … 71 and back to 50, anchored to stay centred', (kind, lift) => {
+  ])('a %s glow pulses 50 … 71 and back to 50, anchored to stay centred', (kind, lift) => {
     const { view, glow } = setup(kind)
     glow.show(view, position)
-    const marker = view.shownWithIcon('glow')[0]
+    const [marker] = glowOf(view)
     expect(marker.options).toMatchObject({ level: 0, size: { width: 50, height: 50 }, position })
     expect(marker.anchor).toEqual(kind === 'bin' ? { x: 24, y: 43 } : { x: 24, y: 53 })
 
-    const cycle = steps(marker, 23)
-    expect(cycle.map((s) => s.size)).toEqual([...Array.from({ length: 22 }, (_, i) => 50 + i), 50])
-    for (const { size, anchor } of cycle) {
-      expect(anchor).toEqual({ x: (size - 2) / 2, y: (size + lift) / 2 })
-      expect(marker.changes.every((c) => c.size.width === c.size.height)).toBe(true)
+    const { frames } = marker.options.pulse!
+    expect(frames.map((f) => f.size.width)).toEqual(Array.from({ length: 22 }, (_, i) => 50 + i))
+    for (const { size, anchor } of frames) {
+      expect(size.height).toBe(size.width)
+      expect(anchor).toEqual({ x: (size.width - 2) / 2, y: (size.width + lift) / 2 })
     }
-    expect(cycle[1].anchor).toEqual(kind === 'bin' ? { x: 24.5, y: 43.5 } : { x: 24.5, y: 53.5 })
-    expect(glowFrame(71, kind).size).toEqual({ width: 71, height: 71 })
+    expect(frames[1].anchor).toEqual(kind === 'bin' ? { x: 24.5, y: 43.5 } : { x: 24.5, y: 53.5 })
+    expect(frames.map((f) => f.size.width)).toEqual(frames.map((_, i) => (i === 0 ? 50 : nextGlowSize(frames[i - 1].size.width))))
     expect([nextGlowSize(70), nextGlowSize(71)]).toEqual([71, 50])
+    expect(glowFrame(71, kind).size).toEqual({ width: 71, height: 71 })
   })
 
-  it('waits 25 ms for each step and then for the next display frame, never for both at once', () => {
+  it('shows each size for one step, 25 ms up to the display frame after it, and needs no timer or frame of its own', () => {
     const { view, glow } = setup()
     glow.show(view, position)
-    const marker = view.shownWithIcon('glow')[0]
-    vi.advanceTimersByTime(24)
-    expect(marker.changes).toHaveLength(0)
-    vi.advanceTimersByTime(1)
-    expect(marker.changes).toHaveLength(1)
-    // The next step needs the frame (16 ms here) and another 25 ms.
-    vi.advanceTimersByTime(40)
-    expect(marker.changes).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(marker.changes).toHaveLength(2)
-    expect([glow.timer, glow.frame === undefined]).toEqual([undefined, false])
-    vi.advanceTimersByTime(16)
-    expect([glow.timer === undefined, glow.frame]).toEqual([false, undefined])
-  })
-
-  it.each([
-    ['its 25-ms timer', 10],
-    ['its display frame', 30],
-  ])('remove while it waits for %s takes the marker off and leaves nothing pending', (_, after) => {
-    const { view, glow } = setup()
-    glow.show(view, position)
-    const marker = view.shownWithIcon('glow')[0]
-    vi.advanceTimersByTime(after)
-    glow.remove()
-    expect(marker.removed).toBe(true)
-    expect([glow.marker, glow.timer, glow.frame]).toEqual([undefined, undefined, undefined])
+    // At 60 Hz a 25-ms step ends on the second frame after the one that started it.
+    expect(glowPulse('bin').stepMs).toBeCloseTo(2 * (1000 / 60), 9)
+    expect(glowOf(view)[0].options.pulse!.stepMs).toBe(glowPulse('bin').stepMs)
+    vi.advanceTimersByTime(5000)
     expect(vi.getTimerCount()).toBe(0)
+    expect(glowOf(view)[0].changes).toEqual([])
+  })
+
+  it('remove takes the marker off, which ends its pulse, and stops following the foreground state', () => {
+    const { view, glow } = setup()
+    glow.show(view, position)
+    const [marker] = glowOf(view)
+    expect(app.listening).toBe(1)
+    glow.remove()
+    expect([marker.removed, glow.marker, app.listening]).toEqual([true, undefined, 0])
+    app.set(false)
+    expect(marker.pulsePauses).toEqual([])
     glow.remove()
   })
 
-  it('show again replaces the glow: one marker, pulsing from 50, the old one still', () => {
+  it('show again replaces the glow: one marker, pulsing from 50, the old one no longer followed', () => {
     const { view, glow } = setup()
     glow.show(view, position)
-    const first = view.shownWithIcon('glow')[0]
-    steps(first, 5)
+    const [first] = glowOf(view)
     const other: LatLng = { lat: 24.16, lng: 120.68 }
     glow.show(view, other)
     expect(first.removed).toBe(true)
-    expect(view.shownWithIcon('glow')).toHaveLength(1)
-    const changes = first.changes.length
-    expect(steps(glow.marker as FakeMarker, 3).map((s) => s.size)).toEqual([50, 51, 52])
-    expect(first.changes).toHaveLength(changes)
-    expect(vi.getTimerCount()).toBe(1)
+    const shown = glowOf(view)
+    expect(shown).toHaveLength(1)
+    expect(shown[0].options.position).toEqual(other)
+    expect(shown[0].options.pulse!.frames[0].size.width).toBe(50)
+    expect(app.listening).toBe(1)
+    app.set(false)
+    expect([first.pulsePauses, shown[0].pulsePauses]).toEqual([[], [true]])
+  })
+
+  it.each([
+    ['shown in the foreground is held in the background and let go on the return', true],
+    ['shown in the background is held from the start until the return', false],
+  ])('a glow %s', (_case, visibleAtShow) => {
+    const { view, glow } = setup()
+    if (!visibleAtShow) app.set(false)
+    glow.show(view, position)
+    const [marker] = glowOf(view)
+    expect(marker.pulsing).toBe(visibleAtShow)
+    app.set(false)
+    expect(marker.pulsing).toBe(false)
+    app.set(true)
+    expect(marker.pulsing).toBe(true)
+    expect(marker.pulsePauses).toEqual([true, false])
   })
 })

@@ -68,21 +68,13 @@ describe('truck images', () => {
 })
 
 describe('the glow', () => {
-  /** Sizes and anchors that the glow takes in one step after another. */
-  function steps(marker: FakeMarker, count: number): { size: number; anchor: { x: number; y: number } }[] {
-    const from = marker.changes.length
-    for (let i = 0; i < count; i++) vi.advanceTimersByTime(25 + 16)
-    return marker.changes.slice(from).map((c) => ({ size: c.size.width, anchor: c.anchor! }))
-  }
-
   it('a second glow of a kind replaces the first, pulsing from 50, while the other kind keeps pulsing', () => {
     const { engine, view } = setup()
     engine.makeGlowingMarker(centre, 'truck')
     const truckGlow = view.shownWithIcon('glow')[0]
     engine.makeGlowingMarker(stopPosition, 'bin')
     const first = view.shownWithIcon('glow')[1]
-    steps(first, 5)
-    expect(first.size.width).toBe(54)
+    expect(first.pulsing).toBe(true)
 
     const other: LatLng = { lat: 24.16, lng: 120.68 }
     engine.makeGlowingMarker(other, 'bin')
@@ -90,15 +82,11 @@ describe('the glow', () => {
     const binGlows = view.shownWithIcon('glow').filter((m) => m.options.position.lat === other.lat)
     expect(binGlows).toHaveLength(1)
     expect(view.shownWithIcon('glow')).toHaveLength(2)
-
-    const firstChanges = first.changes.length
-    const truckBefore = truckGlow.size.width
-    const second = steps(binGlows[0], 3)
-    expect(second.map((s) => s.size)).toEqual([50, 51, 52])
-    expect(first.changes).toHaveLength(firstChanges)
-    // The truck glow went on from where it was, one chain only: one step per step.
-    expect(truckGlow.size.width).toBe(truckBefore + 3)
-    expect(engine.intervalIds).toHaveLength(2)
+    expect(binGlows[0].options.pulse!.frames.map((f) => f.size.width).slice(0, 3)).toEqual([50, 51, 52])
+    // The truck glow went on as it was: the same marker, never held.
+    expect([truckGlow.pulsing, truckGlow.pulsePauses]).toEqual([true, []])
+    expect(binGlows[0].options.pulse!.frames.map((f) => f.anchor.y)).not.toEqual(truckGlow.options.pulse!.frames.map((f) => f.anchor.y))
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([
@@ -111,12 +99,9 @@ describe('the glow', () => {
     engine.makeGlowingMarker(centre, 'truck')
     const [bin, truckGlow] = view.shownWithIcon('glow')
     engine.removeGlowingMarker(kind)
-    const counts = [bin.changes.length, truckGlow.changes.length]
-    vi.advanceTimersByTime(500)
     expect(bin.removed).toBe(!left.includes('bin' as never))
     expect(truckGlow.removed).toBe(!left.includes('truck' as never))
-    if (bin.removed) expect(bin.changes.length).toBe(counts[0])
-    if (truckGlow.removed) expect(truckGlow.changes.length).toBe(counts[1])
+    expect([bin.pulsing, truckGlow.pulsing]).toEqual([left.includes('bin' as never), left.includes('truck' as never)])
     expect(engine.glowBinMarker === undefined).toBe(bin.removed)
     expect(engine.glowTruckMarker === undefined).toBe(truckGlow.removed)
   })
@@ -134,12 +119,9 @@ describe('the glow', () => {
     const { engine, view } = setup()
     engine.makeGlowingMarker(stopPosition, 'bin')
     engine.makeGlowingMarker(centre, 'truck')
-    vi.advanceTimersByTime(30) // one glow waits for its frame, one for its timer
     engine.clearTime()
     expect(view.shownWithIcon('glow')).toHaveLength(0)
-    expect(engine.intervalIds).toEqual([])
-    expect(engine.binIntervalId).toBeUndefined()
-    expect(engine.truckIntervalId).toBeUndefined()
+    expect(view.markers.filter((m) => m.pulsing)).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -505,7 +505,7 @@ describe('leaving the route view', () => {
     wrapper!.unmount()
     wrapper = undefined
     expect(glows()).toHaveLength(0)
-    expect(engine.intervalIds).toEqual([])
+    expect(fake.view.markers.filter((m) => m.pulsing)).toEqual([])
     await later(60_000)
     expect(truckAsks()).toBe(1)
     expect(fake.view.destroyed).toBe(true)

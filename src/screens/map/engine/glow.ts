@@ -1,19 +1,24 @@
 /**
  * The pulsing halo around the selected stop or truck: one marker whose image
- * grows from 50 to 71 px and starts again, a step every 25 ms and the next
- * display frame. The marker is a pulsing one: the view shows each size as a
- * scale of the first, which costs no layout and no repaint.
+ * grows from 50 to 71 px and starts again, each size shown for one step (25 ms
+ * and the display frame after it). The view runs the pulse as an animation
+ * on the compositor, so a step costs the page nothing; the glow holds still
+ * while the app is in the background.
  */
 import type { LatLng } from '../../../config/geo.ts'
-import type { Anchor, MapMarker, MapView, Size } from '../../../platform/mapView/index.ts'
+import type { Anchor, MapMarker, MapView, Pulse, Size } from '../../../platform/mapView/index.ts'
 import type { EngineHost } from './host.ts'
 
 export type GlowKind = 'bin' | 'truck'
 
 export const glowFirstSize = 50
 export const glowLastSize = 71
-/** Milliseconds between glow steps (before the next display frame). */
+/** Milliseconds from one glow step to the display frame that shows the next. */
 export const glowStepMs = 1000 / 40
+/** A display frame at 60 Hz. */
+const displayFrameMs = 1000 / 60
+/** How long each size shows: the step, up to the display frame that ends it (two frames at 60 Hz). */
+export const glowShownMs = Math.ceil(glowStepMs / displayFrameMs) * displayFrameMs
 
 /** The size after `size` in the glow's cycle 50 … 71, 50, … */
 export function nextGlowSize(size: number): number {
@@ -29,65 +34,50 @@ export function glowFrame(size: number, kind: GlowKind): { size: Size; anchor: A
   return { size: { width: size, height: size }, anchor: { x: (size - 2) / 2, y: (size + lift) / 2 } }
 }
 
-export type GlowClock = Pick<EngineHost, 'setTimeout' | 'clearTimeout' | 'requestFrame' | 'cancelFrame'>
+/** One cycle of the glow of a kind: the sizes 50 … 71 in order, each for a step. */
+export function glowPulse(kind: GlowKind): Pulse {
+  const frames = []
+  for (let size = glowFirstSize; frames.length === 0 || size !== glowFirstSize; size = nextGlowSize(size))
+    frames.push(glowFrame(size, kind))
+  return { frames, stepMs: glowShownMs }
+}
 
-/**
- * The glow of one kind. At any time it has at most one marker and either a
- * pending 25-ms timer or a pending display frame, never both.
- */
+export type GlowHost = Pick<EngineHost, 'isVisible' | 'onVisibilityChange'>
+
+/** The glow of one kind: at most one marker, whose pulse follows the app's foreground state. */
 export class Glow {
   marker?: MapMarker
-  /** The pending 25-ms timer of the next step. */
-  timer?: number
-  /** The pending display-frame request. */
-  frame?: number
+  private unwatch?: () => void
 
   constructor(
     readonly kind: GlowKind,
     private readonly icon: string,
-    private readonly clock: GlowClock,
+    private readonly host: GlowHost,
   ) {}
 
   /** Replaces the glow by a new one at the position, pulsing from size 50. */
   show(map: MapView, position: LatLng): void {
     this.remove()
-    const first = glowFrame(glowFirstSize, this.kind)
+    const pulse = glowPulse(this.kind)
     const marker = map.addMarker({
       position: { lat: position.lat, lng: position.lng },
       icon: this.icon,
-      size: first.size,
-      anchor: first.anchor,
+      size: pulse.frames[0].size,
+      anchor: pulse.frames[0].anchor,
       level: 0,
       label: '',
-      pulsing: true,
+      pulse,
     })
     this.marker = marker
-    this.step(marker, glowFirstSize)
+    if (!this.host.isVisible()) marker.pausePulse(true)
+    this.unwatch = this.host.onVisibilityChange((visible) => marker.pausePulse(!visible))
   }
 
-  /** Takes the glow off the map and stops its pulse; without a glow, nothing. */
+  /** Takes the glow off the map, which ends its pulse; without a glow, nothing. */
   remove(): void {
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer)
-    if (this.frame !== undefined) this.clock.cancelFrame(this.frame)
-    this.timer = undefined
-    this.frame = undefined
+    this.unwatch?.()
+    this.unwatch = undefined
     this.marker?.remove()
     this.marker = undefined
-  }
-
-  /** One step: wait 25 ms, show size s, then go on at the next display frame. */
-  private step(marker: MapMarker, size: number): void {
-    this.timer = this.clock.setTimeout(() => {
-      // (a step of a glow since replaced does nothing)
-      if (this.marker !== marker) return
-      this.timer = undefined
-      const frame = glowFrame(size, this.kind)
-      marker.setIcon(this.icon, frame.size, frame.anchor)
-      this.frame = this.clock.requestFrame(() => {
-        if (this.marker !== marker) return
-        this.frame = undefined
-        this.step(marker, nextGlowSize(size))
-      })
-    }, glowStepMs)
   }
 }

@@ -17,6 +17,8 @@ export interface EngineClock {
 export interface EngineHost extends EngineClock {
   /** False while the app is in the background. */
   isVisible(): boolean
+  /** Calls the listener at each change between foreground and background; returns the call that stops. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void
   showLoading(options?: { delay?: number; message?: string }): void
   hideLoading(): void
   screenHeight(): number
@@ -35,6 +37,7 @@ export const browserClock = (): EngineClock => ({
 export const browserHost = (): EngineHost => ({
   ...pausingClock(browserClock(), appVisibility),
   isVisible: () => appVisibility.visible(),
+  onVisibilityChange: (listener) => appVisibility.subscribe(listener),
   showLoading,
   hideLoading,
   screenHeight: () => globalThis.innerHeight || globalThis.screen?.height || 0,
