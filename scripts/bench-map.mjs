@@ -520,8 +520,9 @@ async function glowSection(session) {
   for (const cpu of rates) {
     const { page, close } = await newPage(session, cpu, stampStops)
     await openMap(page, session.base)
-    // The page at rest, then pulsing, over the same time.
+    // The page at rest (once the map's first tiles and replies are in), then pulsing, over the same time.
     const spanMs = 2000
+    await page.waitForTimeout(3000)
     const rest = await traced(session.browser, page, () => page.waitForTimeout(spanMs))
     await tapMiddleStop(page)
     await page.waitForTimeout(1000)
@@ -557,9 +558,11 @@ async function glowSection(session) {
     const perSecond = (x, c) => x / c.seconds
     const stepBusy = (perSecond(pulsing.busy, pulsing) - perSecond(atRest.busy, atRest)) / (n / pulsing.seconds) / 1000
     const stepRendering = (perSecond(pulsing.rendering, pulsing) - perSecond(atRest.rendering, atRest)) / (n / pulsing.seconds) / 1000
+    // All the main thread did while pulsing, as if every bit of it were the glow's: a bound that needs no subtraction.
+    const stepBound = pulsing.busy / n / 1000
     console.log(
       `   ${cpu}× CPU: ${n} steps in ${pulsing.seconds.toFixed(1)} s (${pulseStepMs === undefined ? 'counted by its timers' : `a step every ${ms(pulseStepMs, 1)} of its animation`}); a step ${ms(stepBusy, 3)} of main-thread time, ` +
-        `of which rendering ${ms(stepRendering, 3)}   (goal at 1×: under 1 ms)`,
+        `of which rendering ${ms(stepRendering, 3)}; at most ${ms(stepBound, 3)} (the whole main thread while pulsing, per step)   (goal at 1×: under 1 ms)`,
     )
   }
   console.log('')
