@@ -4,6 +4,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { settingsFromEnv } from './src/config/settings.ts'
 import { firstScreenBuild } from './src/app/firstScreens.ts'
+import { quasarStyles } from './src/app/quasarStyles.ts'
 import { tileCacheEntries, tileCacheSeconds, tileUrlPattern, webAppManifest } from './src/config/webApp.ts'
 
 const devServices = process.env.HAULWATCH_DEV_SERVICES ?? 'http://127.0.0.1:8080'
@@ -64,7 +65,13 @@ const firstScreens = firstScreenBuild(import.meta.dirname)
 
 export default defineConfig(() => ({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), firstScreens.plugin, webWorker],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    quasarStyles(import.meta.dirname),
+    firstScreens.plugin,
+    webWorker,
+  ],
   define: {
     __HAULWATCH_SETTINGS__: JSON.stringify(settings),
   },

@@ -75,6 +75,8 @@ export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched:
     link.href = href
     if (as) link.setAttribute('as', as)
     if (as === 'image') link.setAttribute('fetchpriority', 'high')
+    // The stylesheet that the chunk adds later asks with CORS: the same request, so the same cache entry.
+    if (as === 'style') link.crossOrigin = ''
     doc.head.appendChild(link)
   }
   // Styles are only fetched here: the chunk that needs one still waits for it to apply.
