@@ -85,6 +85,17 @@ export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched:
   screen.scripts.forEach((href) => add('modulepreload', href))
 }
 
+/**
+ * The page with the script placed before its first stylesheet or module
+ * script: after a stylesheet it would wait for the stylesheet to load; the
+ * page's metadata (its character set first) stays ahead of it.
+ */
+export function withHeadScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>\n    `
+  const at = html.search(/<link\b[^>]*\brel="stylesheet"|<script\b[^>]*\btype="module"/)
+  return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
+}
+
 /** The head script for the screens, with the launch flag's key in the browser's storage. */
 export function firstScreenScript(screens: ScreenFiles[], launchFlagKey: string): string {
   const launched =
@@ -183,10 +194,10 @@ export function firstScreenBuild(root: string) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
         const screens = firstScreens.map((screen) => screenFiles(screen, bundle, root))
-        return [{ tag: 'script', children: firstScreenScript(screens, launchFlagKey), injectTo: 'head' as const }]
+        return withHeadScript(html, firstScreenScript(screens, launchFlagKey))
       },
     },
   }

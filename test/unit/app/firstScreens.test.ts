@@ -5,6 +5,7 @@ import {
   firstScreens,
   groupMembers,
   launchFlagKey,
+  withHeadScript,
   type ScreenFiles,
 } from '../../../src/app/firstScreens.ts'
 import { ScreenTable } from '../../../src/app/screenTable.ts'
@@ -66,6 +67,22 @@ describe('the head script fetches the screen the location opens', () => {
 
   it('reads the launch flag under the key the app stores it', () => {
     expect(launchFlagKey).toBe(WebKeyPrefix + StorageKeys.canStart)
+  })
+})
+
+describe('the head script in the page', () => {
+  const meta = '<head>\n    <meta charset="utf-8" />\n    '
+  it.each([
+    ['before the stylesheet', `${meta}<link rel="stylesheet" href="a.css">\n    <script type="module" src="a.js"></script></head>`],
+    ['before the module script', `${meta}<script type="module" src="a.js"></script>\n    <link rel="stylesheet" href="a.css"></head>`],
+    ['at the end of the head without either', `${meta}</head>`],
+  ])('%s, after the character set', (_case, html) => {
+    const page = withHeadScript(html, 'run()')
+    const at = page.indexOf('<script>run()</script>')
+    expect(at).toBeGreaterThan(page.indexOf('charset'))
+    for (const tag of ['rel="stylesheet"', 'type="module"', '</head>']) {
+      if (html.includes(tag)) expect(at).toBeLessThan(page.indexOf(tag))
+    }
   })
 })
 
