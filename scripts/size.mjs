@@ -78,6 +78,15 @@ for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
   if (isScript && attr(tag, 'type') === 'module') entry ??= name
   if (isScript || rel === 'modulepreload' || rel === 'stylesheet') direct.push(name)
 }
+// The first screen's own files, which the head script fetches for a launch on home.
+const headScreens = /\)\((\[.*?\]),location\.hash,/s.exec(html)
+if (headScreens) {
+  const home = JSON.parse(headScreens[1]).find((s) => s.paths.includes('/') && s.launched !== false)
+  for (const href of [...(home?.scripts ?? []), ...(home?.styles ?? [])]) {
+    const name = assetName(href)
+    if (name) direct.push(name)
+  }
+}
 if (!entry) {
   console.error('\nindex.html loads no module script from assets/: cannot tell the entry chunk.')
   process.exit(2)

@@ -1,0 +1,212 @@
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
+import { StorageKeys } from '../state/storageKeys.ts'
+
+/**
+ * The screens a launch can show first, and how the web build fetches them.
+ *
+ * The app lives in the fragment of one page, so index.html cannot know at
+ * build time which screen a launch opens: a small script in its head reads
+ * the location (and whether the introduction was finished) and fetches that
+ * screen's chunks, styles and first pictures beside the entry, instead of only
+ * once the entry has run and the router has asked for them. The build also
+ * groups each first screen's code into one chunk of its own, so that a launch
+ * fetches a handful of files rather than a waterfall of tiny ones.
+ */
+
+export interface FirstScreen {
+  /** Locations (the path in the fragment) that open the screen. */
+  paths: string[]
+  /** On `/`: true for a launch past the first-run gate, false for the introduction. */
+  launched?: boolean
+  /** Source modules (paths from the project's root) the screen loads, statically or on demand. */
+  modules: string[]
+  /** Source pictures the screen shows first, fetched at high priority. */
+  images?: string[]
+}
+
+/** Each group of modules becomes one chunk, with everything it imports that the entry does not hold. */
+export interface ChunkGroup {
+  name: string
+  modules: string[]
+}
+
+/** The launch flag as the web build keeps it (src/platform/storage.ts), read before the app runs. */
+export const launchFlagKey = `CapacitorStorage.${StorageKeys.canStart}`
+
+const homeModules = ['src/app/frames/HomeFrame.vue', 'src/screens/home/HomeScreen.vue']
+
+export const firstScreens: FirstScreen[] = [
+  { paths: ['/'], launched: true, modules: homeModules, images: ['src/assets/images/shown/city.webp'] },
+  { paths: ['/', '/splash'], launched: false, modules: ['src/app/SplashScreen.vue'] },
+  {
+    paths: ['/map'],
+    modules: ['src/app/frames/DrawerFrame.vue', 'src/screens/map/LiveMapScreen.vue', 'src/platform/mapView/leafletMapView.ts'],
+  },
+]
+
+// In order of priority: a module that two groups reach lands in the first of
+// them. Only home is grouped: the introduction and the map share most of
+// their code (buttons, dialogs, fields) with the other screens, which would
+// each load the whole introduction or map with them.
+export const chunkGroups: ChunkGroup[] = [{ name: 'home', modules: homeModules }]
+
+/** What the page fetches for one first screen: built file names, relative to the page. */
+export interface ScreenFiles {
+  paths: string[]
+  launched?: boolean
+  scripts: string[]
+  styles: string[]
+  images: string[]
+}
+
+/**
+ * Runs in the page's head, before the entry: appends the fetches of the first
+ * screen that the location opens. Written without outside names, as it is
+ * copied into index.html as it stands.
+ */
+export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched: boolean, doc: Document): void {
+  let path = hash.replace(/^#/, '').split('?')[0] || '/'
+  if (path.length > 1) path = path.replace(/\/+$/, '')
+  const screen = screens.find((s) => s.paths.indexOf(path) >= 0 && (s.launched === undefined || s.launched === launched))
+  if (!screen) return
+  const add = (rel: string, href: string, as?: string) => {
+    const link = doc.createElement('link')
+    link.rel = rel
+    link.href = href
+    if (as) link.setAttribute('as', as)
+    if (as === 'image') link.setAttribute('fetchpriority', 'high')
+    // The stylesheet that the chunk adds later asks with CORS: the same request, so the same cache entry.
+    if (as === 'style') link.crossOrigin = ''
+    doc.head.appendChild(link)
+  }
+  // Styles are only fetched here: the chunk that needs one still waits for it to apply.
+  screen.styles.forEach((href) => add('preload', href, 'style'))
+  screen.images.forEach((href) => add('preload', href, 'image'))
+  screen.scripts.forEach((href) => add('modulepreload', href))
+}
+
+/**
+ * The page with the script placed before its first stylesheet or module
+ * script: after a stylesheet it would wait for the stylesheet to load; the
+ * page's metadata (its character set first) stays ahead of it.
+ */
+export function withHeadScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>\n    `
+  const at = html.search(/<link\b[^>]*\brel="stylesheet"|<script\b[^>]*\btype="module"/)
+  return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
+}
+
+/** The head script for the screens, with the launch flag's key in the browser's storage. */
+export function firstScreenScript(screens: ScreenFiles[], launchFlagKey: string): string {
+  const launched =
+    '(function(){try{var c=window.Capacitor;return !!(c&&c.isNativePlatform&&c.isNativePlatform())||' +
+    `localStorage.getItem(${JSON.stringify(launchFlagKey)})!==null}catch(e){return false}})()`
+  return `(${fetchFirstScreen.toString()})(${JSON.stringify(screens)},location.hash,${launched},document)`
+}
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type OutputChunk = Extract<Bundle[string], { type: 'chunk' }>
+type OutputAsset = Extract<Bundle[string], { type: 'asset' }>
+
+/** The built files a screen needs: its modules' chunks, what they import statically, and their styles. */
+export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string): ScreenFiles {
+  const items = Object.values(bundle)
+  const chunks = items.filter((item): item is OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const wanted = screen.modules.map((m) => `${root}/${m}`)
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
+    scripts.add(chunk.fileName)
+    chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
+    chunk.imports.forEach((file) => visit(byFile.get(file)))
+  }
+  for (const chunk of chunks) if (chunk.moduleIds.some((id) => wanted.includes(id))) visit(chunk)
+  const missing = wanted.filter((id) => !chunks.some((chunk) => chunk.moduleIds.includes(id)))
+  if (missing.length) throw new Error(`first screen modules in no chunk: ${missing.join(', ')}`)
+  const images = (screen.images ?? []).map((source) => {
+    const asset = items.find((item): item is OutputAsset => item.type === 'asset' && (item.originalFileNames ?? []).includes(source))
+    if (!asset) throw new Error(`first screen picture not built: ${source}`)
+    return asset.fileName
+  })
+  const relative = (file: string) => `./${file}`
+  return {
+    paths: screen.paths,
+    ...(screen.launched === undefined ? {} : { launched: screen.launched }),
+    scripts: [...scripts].map(relative),
+    styles: [...styles].map(relative),
+    images: images.map(relative),
+  }
+}
+
+interface GraphContext {
+  getModuleIds(): IterableIterator<string>
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
+}
+
+/** The modules `roots` reach by static imports, short of those in `stop`. */
+export function staticReach(graph: GraphContext, roots: string[], stop: ReadonlySet<string> = new Set()): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...roots]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id) || stop.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * Which chunk group each module belongs to: the entry keeps what a launch
+ * runs before its first screen; each group then takes what its modules reach
+ * that an earlier group did not take.
+ */
+export function groupMembers(graph: GraphContext, groups: ChunkGroup[], root: string): Map<string, Set<string>> {
+  const entries = [...graph.getModuleIds()].filter((id) => graph.getModuleInfo(id)?.isEntry)
+  const taken = staticReach(graph, entries)
+  const members = new Map<string, Set<string>>([['index', new Set(taken)]])
+  for (const group of groups) {
+    const reach = staticReach(
+      graph,
+      group.modules.map((m) => `${root}/${m}`),
+      taken,
+    )
+    reach.forEach((id) => taken.add(id))
+    members.set(group.name, reach)
+  }
+  return members
+}
+
+/**
+ * The build's chunk groups and head script. `groups()` goes into the output's
+ * code splitting; the plugin fills the groups in once the module graph is
+ * known and writes the script into index.html.
+ */
+export function firstScreenBuild(root: string) {
+  let members = new Map<string, Set<string>>()
+  const plugin: Plugin = {
+    name: 'haulwatch-first-screens',
+    apply: 'build',
+    buildEnd() {
+      members = groupMembers(this, chunkGroups, root)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return
+        const screens = firstScreens.map((screen) => screenFiles(screen, bundle, root))
+        return withHeadScript(html, firstScreenScript(screens, launchFlagKey))
+      },
+    },
+  }
+  const groups = () => [
+    ...['index', ...chunkGroups.map((group) => group.name)].map((name, index) => ({
+      name,
+      priority: chunkGroups.length + 1 - index,
+      test: (id: string) => members.get(name)?.has(id) ?? false,
+    })),
+  ]
+  return { plugin, groups }
+}

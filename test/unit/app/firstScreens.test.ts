@@ -1,0 +1,130 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import {
+  fetchFirstScreen,
+  firstScreenScript,
+  firstScreens,
+  groupMembers,
+  launchFlagKey,
+  withHeadScript,
+  type ScreenFiles,
+} from '../../../src/app/firstScreens.ts'
+import { ScreenTable } from '../../../src/app/screenTable.ts'
+import { WebKeyPrefix } from '../../../src/platform/storage.ts'
+import { StorageKeys } from '../../../src/state/storageKeys.ts'
+
+const screens: ScreenFiles[] = [
+  { paths: ['/'], launched: true, scripts: ['./assets/home.js'], styles: ['./assets/home.css'], images: ['./assets/city.webp'] },
+  { paths: ['/', '/splash'], launched: false, scripts: ['./assets/splash.js'], styles: [], images: [] },
+  { paths: ['/map'], scripts: ['./assets/map.js', './assets/leaflet.js'], styles: ['./assets/leaflet.css'], images: [] },
+]
+
+// A document of its own, which loads nothing that is linked into it.
+let doc: Document
+
+function fetched(from: Document = doc) {
+  return [...from.head.querySelectorAll('link')].map((link) => {
+    const as = link.getAttribute('as')
+    return `${link.rel}${as ? `:${as}` : ''} ${link.getAttribute('href')}`
+  })
+}
+
+describe('the head script fetches the screen the location opens', () => {
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument('')
+  })
+
+  it.each([
+    ['', true, ['preload:style ./assets/home.css', 'preload:image ./assets/city.webp', 'modulepreload ./assets/home.js']],
+    ['#/', true, ['preload:style ./assets/home.css', 'preload:image ./assets/city.webp', 'modulepreload ./assets/home.js']],
+    ['#/', false, ['modulepreload ./assets/splash.js']],
+    ['#/splash', true, []],
+    ['#/splash', false, ['modulepreload ./assets/splash.js']],
+    ['#/map', false, ['preload:style ./assets/leaflet.css', 'modulepreload ./assets/map.js', 'modulepreload ./assets/leaflet.js']],
+    ['#/map/', true, ['preload:style ./assets/leaflet.css', 'modulepreload ./assets/map.js', 'modulepreload ./assets/leaflet.js']],
+    ['#/map?centre=1', true, ['preload:style ./assets/leaflet.css', 'modulepreload ./assets/map.js', 'modulepreload ./assets/leaflet.js']],
+    ['#/map/route-info', true, []],
+    ['#/timetables', true, []],
+  ])('%j (launched %s)', (hash, launched, expected) => {
+    fetchFirstScreen(screens, hash, launched, doc)
+    expect(fetched()).toEqual(expected)
+  })
+
+  it('asks for the first picture at high priority', () => {
+    fetchFirstScreen(screens, '#/', true, doc)
+    expect(doc.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
+  })
+
+  it.each([
+    ['the launch flag stored', 'true', true],
+    ['no launch flag', null, false],
+  ])('the written script runs as it stands: %s', (_case, flag, launched) => {
+    window.localStorage.clear()
+    if (flag !== null) window.localStorage.setItem(launchFlagKey, flag)
+    window.location.hash = '#/'
+    new Function('document', firstScreenScript(screens, launchFlagKey))(doc)
+    expect(fetched()).toContain(launched ? 'modulepreload ./assets/home.js' : 'modulepreload ./assets/splash.js')
+  })
+
+  it('reads the launch flag under the key the app stores it', () => {
+    expect(launchFlagKey).toBe(WebKeyPrefix + StorageKeys.canStart)
+  })
+})
+
+describe('the head script in the page', () => {
+  const meta = '<head>\n    <meta charset="utf-8" />\n    '
+  it.each([
+    ['before the stylesheet', `${meta}<link rel="stylesheet" href="a.css">\n    <script type="module" src="a.js"></script></head>`],
+    ['before the module script', `${meta}<script type="module" src="a.js"></script>\n    <link rel="stylesheet" href="a.css"></head>`],
+    ['at the end of the head without either', `${meta}</head>`],
+  ])('%s, after the character set', (_case, html) => {
+    const page = withHeadScript(html, 'run()')
+    const at = page.indexOf('<script>run()</script>')
+    expect(at).toBeGreaterThan(page.indexOf('charset'))
+    for (const tag of ['rel="stylesheet"', 'type="module"', '</head>']) {
+      if (html.includes(tag)) expect(at).toBeLessThan(page.indexOf(tag))
+    }
+  })
+})
+
+describe('the first screens', () => {
+  it.each(ScreenTable.filter((row) => row.name === 'home' || row.name === 'splash' || row.name === 'map'))(
+    '$name has an entry whose path opens it',
+    (row) => {
+      expect(firstScreens.some((screen) => screen.paths.includes(row.path))).toBe(true)
+    },
+  )
+})
+
+describe('chunk groups', () => {
+  // main → a → shared;  home → b → shared, c;  map → c, d
+  const imports: Record<string, string[]> = {
+    '/p/main.ts': ['/p/a.ts'],
+    '/p/a.ts': ['/p/shared.ts'],
+    '/p/shared.ts': [],
+    '/p/Home.vue': ['/p/b.ts', '/p/c.ts'],
+    '/p/b.ts': ['/p/shared.ts'],
+    '/p/c.ts': [],
+    '/p/Map.vue': ['/p/c.ts', '/p/d.ts'],
+    '/p/d.ts': [],
+  }
+  const graph = {
+    getModuleIds: () => Object.keys(imports)[Symbol.iterator](),
+    getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id], isEntry: id === '/p/main.ts' } : null),
+  }
+
+  it('leaves to the entry what it runs, and gives each group what an earlier one did not take', () => {
+    const members = groupMembers(
+      graph,
+      [
+        { name: 'home', modules: ['Home.vue'] },
+        { name: 'map', modules: ['Map.vue'] },
+      ],
+      '/p',
+    )
+    expect([...members].map(([name, ids]) => [name, [...ids].sort()])).toEqual([
+      ['index', ['/p/a.ts', '/p/main.ts', '/p/shared.ts']],
+      ['home', ['/p/Home.vue', '/p/b.ts', '/p/c.ts']],
+      ['map', ['/p/Map.vue', '/p/d.ts']],
+    ])
+  })
+})
