@@ -22,27 +22,38 @@ export interface PointIndex<T extends Located> {
    * number that grows with the distance (for ordering without working out metres).
    */
   forEachWithin(centre: LatLngPoint, metres: number, visit: (item: T, closeness: number) => void): void
+  /** The same, giving each item's place in the list the index was built from. */
+  forEachPlaceWithin(centre: LatLngPoint, metres: number, visit: (place: number, closeness: number) => void): void
   readonly size: number
 }
 
 const rad = Math.PI / 180
 
-/** An item with its position in radians, for the haversine without allocating. */
-interface Entry<T> {
-  item: T
-  lat: number
-  lng: number
-  cosLat: number
-}
+/**
+ * Items' positions in radians with the cosines of their latitudes, side by
+ * side in flat arrays (a query reads them in order, without a pointer per
+ * item), and each item's place in the list it came from.
+ */
+class Packed {
+  readonly lat: Float64Array
+  readonly lng: Float64Array
+  readonly cosLat: Float64Array
+  readonly place: Uint32Array
 
-function entry<T extends Located>(item: T): Entry<T> {
-  const lat = item.lat * rad
-  return { item, lat, lng: item.lng * rad, cosLat: Math.cos(lat) }
-}
-
-/** The haversine's inner term for a centre and an entry; it orders by distance. */
-function termTo(lat: number, lng: number, cosLat: number, e: Entry<unknown>): number {
-  return haversineTerm(e.lat - lat, e.lng - lng, cosLat, e.cosLat)
+  constructor(items: readonly Located[], places: ArrayLike<number>) {
+    const n = places.length
+    this.lat = new Float64Array(n)
+    this.lng = new Float64Array(n)
+    this.cosLat = new Float64Array(n)
+    this.place = Uint32Array.from(places)
+    for (let i = 0; i < n; i++) {
+      const item = items[places[i]]
+      const lat = item.lat * rad
+      this.lat[i] = lat
+      this.lng[i] = item.lng * rad
+      this.cosLat[i] = Math.cos(lat)
+    }
+  }
 }
 
 function termLimit(metres: number): number {
@@ -56,26 +67,66 @@ function collect<T extends Located>(index: PointIndex<T>, centre: LatLngPoint, m
   return out.sort((a, b) => a.distance - b.distance)
 }
 
+/** Measured positions of items beyond this number of cells take coarser cells. */
+const maxCells = 1 << 22
+
 /**
  * A uniform grid over latitude and longitude. A query reads only the cells
  * that the circle's bounding box touches and then measures the great-circle
- * distance of each item in them.
+ * distance of each item in them. The items are kept sorted by row and then
+ * column, so the cells of one row that a query reads lie next to each other.
  */
 export class GridIndex<T extends Located> implements PointIndex<T> {
-  private readonly cells = new Map<number, Entry<T>[]>()
   readonly size: number
+  private readonly packed: Packed
+  private readonly cellDegrees: number
+  private readonly firstRow: number
+  private readonly firstCol: number
+  private readonly rows: number
+  private readonly cols: number
+  /** Where each cell's items start in `packed`, row by row; one more entry for the end. */
+  private readonly cellStart: Uint32Array
 
   /** `cellDegrees` 0.0025 is about 280 m × 250 m in the city. */
   constructor(
-    items: readonly T[],
-    private readonly cellDegrees = 0.0025,
+    private readonly items: readonly T[],
+    cellDegrees = 0.0025,
   ) {
-    for (const item of items) {
-      const key = this.key(this.row(item.lat), this.col(item.lng))
-      const cell = this.cells.get(key)
-      if (cell) cell.push(entry(item))
-      else this.cells.set(key, [entry(item)])
+    // Items without a position are never within any distance.
+    const located: number[] = []
+    items.forEach((item, i) => {
+      if (Number.isFinite(item.lat) && Number.isFinite(item.lng)) located.push(i)
+    })
+    const span = (pick: (item: T) => number) => {
+      let lo = Infinity
+      let hi = -Infinity
+      for (const i of located) {
+        lo = Math.min(lo, pick(items[i]))
+        hi = Math.max(hi, pick(items[i]))
+      }
+      return [lo, hi]
     }
+    const [south, north] = span((item) => item.lat)
+    const [west, east] = span((item) => item.lng)
+    const cells = (degrees: number) =>
+      located.length ? (Math.floor((north - south) / degrees) + 2) * (Math.floor((east - west) / degrees) + 2) : 0
+    while (cells(cellDegrees) > maxCells) cellDegrees *= 2
+    this.cellDegrees = cellDegrees
+    this.firstRow = located.length ? this.row(south) : 0
+    this.firstCol = located.length ? this.col(west) : 0
+    this.rows = located.length ? this.row(north) - this.firstRow + 1 : 0
+    this.cols = located.length ? this.col(east) - this.firstCol + 1 : 0
+
+    // A counting sort by cell, keeping the items' order within a cell.
+    const cellOf = located.map((i) => (this.row(items[i].lat) - this.firstRow) * this.cols + this.col(items[i].lng) - this.firstCol)
+    const cellStart = new Uint32Array(this.rows * this.cols + 1)
+    for (const cell of cellOf) cellStart[cell + 1]++
+    for (let c = 1; c < cellStart.length; c++) cellStart[c] += cellStart[c - 1]
+    const fill = cellStart.slice(0, -1)
+    const order = new Uint32Array(located.length)
+    located.forEach((i, k) => (order[fill[cellOf[k]]++] = i))
+    this.cellStart = cellStart
+    this.packed = new Packed(items, order)
     this.size = items.length
   }
 
@@ -87,31 +138,42 @@ export class GridIndex<T extends Located> implements PointIndex<T> {
     return Math.floor((lng + 180) / this.cellDegrees)
   }
 
-  private key(row: number, col: number) {
-    return row * 1_000_000 + col
-  }
-
   within(centre: LatLngPoint, metres: number): Hit<T>[] {
     return collect(this, centre, metres)
   }
 
   forEachWithin(centre: LatLngPoint, metres: number, visit: (item: T, closeness: number) => void): void {
+    const items = this.items
+    this.forEachPlaceWithin(centre, metres, (place, h) => visit(items[place], h))
+  }
+
+  forEachPlaceWithin(centre: LatLngPoint, metres: number, visit: (place: number, closeness: number) => void): void {
+    if (this.rows === 0) return
     const box = boxAround(centre, metres)
+    const r0 = Math.max(0, this.row(box.south) - this.firstRow)
+    const r1 = Math.min(this.rows - 1, this.row(box.north) - this.firstRow)
+    const c0 = Math.max(0, this.col(box.west) - this.firstCol)
+    const c1 = Math.min(this.cols - 1, this.col(box.east) - this.firstCol)
+    if (r0 > r1 || c0 > c1) return
     const lat = centre[0] * rad
     const lng = centre[1] * rad
     const cosLat = Math.cos(lat)
     const limit = termLimit(metres)
-    const r1 = this.row(box.north)
-    const c0 = this.col(box.west)
-    const c1 = this.col(box.east)
-    for (let r = this.row(box.south); r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const cell = this.cells.get(this.key(r, c))
-        if (!cell) continue
-        for (const e of cell) {
-          const h = termTo(lat, lng, cosLat, e)
-          if (h <= limit) visit(e.item, h)
-        }
+    // Items outside the box are outside the circle; radians keep the order of degrees.
+    const south = box.south * rad
+    const north = box.north * rad
+    const west = box.west * rad
+    const east = box.east * rad
+    const { cellStart, cols } = this
+    const { lat: lats, lng: lngs, cosLat: cosLats, place } = this.packed
+    for (let r = r0; r <= r1; r++) {
+      const end = cellStart[r * cols + c1 + 1]
+      for (let i = cellStart[r * cols + c0]; i < end; i++) {
+        const a = lats[i]
+        const b = lngs[i]
+        if (a < south || a > north || b < west || b > east) continue
+        const h = haversineTerm(a - lat, b - lng, cosLat, cosLats[i])
+        if (h <= limit) visit(place[i], h)
       }
     }
   }
@@ -119,11 +181,14 @@ export class GridIndex<T extends Located> implements PointIndex<T> {
 
 /** Measures every item: the baseline that the grid is compared with. */
 export class ScanIndex<T extends Located> implements PointIndex<T> {
-  private readonly entries: Entry<T>[]
+  private readonly packed: Packed
   readonly size: number
 
-  constructor(items: readonly T[]) {
-    this.entries = items.map(entry)
+  constructor(private readonly items: readonly T[]) {
+    this.packed = new Packed(
+      items,
+      items.map((_, i) => i),
+    )
     this.size = items.length
   }
 
@@ -132,13 +197,19 @@ export class ScanIndex<T extends Located> implements PointIndex<T> {
   }
 
   forEachWithin(centre: LatLngPoint, metres: number, visit: (item: T, closeness: number) => void): void {
+    const items = this.items
+    this.forEachPlaceWithin(centre, metres, (place, h) => visit(items[place], h))
+  }
+
+  forEachPlaceWithin(centre: LatLngPoint, metres: number, visit: (place: number, closeness: number) => void): void {
     const lat = centre[0] * rad
     const lng = centre[1] * rad
     const cosLat = Math.cos(lat)
     const limit = termLimit(metres)
-    for (const e of this.entries) {
-      const h = termTo(lat, lng, cosLat, e)
-      if (h <= limit) visit(e.item, h)
+    const { lat: lats, lng: lngs, cosLat: cosLats, place } = this.packed
+    for (let i = 0; i < lats.length; i++) {
+      const h = haversineTerm(lats[i] - lat, lngs[i] - lng, cosLat, cosLats[i])
+      if (h <= limit) visit(place[i], h)
     }
   }
 }
