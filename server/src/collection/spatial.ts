@@ -30,30 +30,24 @@ export interface PointIndex<T extends Located> {
 const rad = Math.PI / 180
 
 /**
- * Items' positions in radians with the cosines of their latitudes, side by
- * side in flat arrays (a query reads them in order, without a pointer per
- * item), and each item's place in the list it came from.
+ * Items' positions in radians with the cosines of their latitudes and their
+ * places in the list they came from, four numbers an item, side by side in
+ * one flat array: a query reads what it needs in order, without a pointer
+ * per item.
  */
-class Packed {
-  readonly lat: Float64Array
-  readonly lng: Float64Array
-  readonly cosLat: Float64Array
-  readonly place: Uint32Array
+const stride = 4
 
-  constructor(items: readonly Located[], places: ArrayLike<number>) {
-    const n = places.length
-    this.lat = new Float64Array(n)
-    this.lng = new Float64Array(n)
-    this.cosLat = new Float64Array(n)
-    this.place = Uint32Array.from(places)
-    for (let i = 0; i < n; i++) {
-      const item = items[places[i]]
-      const lat = item.lat * rad
-      this.lat[i] = lat
-      this.lng[i] = item.lng * rad
-      this.cosLat[i] = Math.cos(lat)
-    }
+function packed(items: readonly Located[], places: ArrayLike<number>): Float64Array {
+  const out = new Float64Array(places.length * stride)
+  for (let i = 0; i < places.length; i++) {
+    const item = items[places[i]]
+    const lat = item.lat * rad
+    out[i * stride] = lat
+    out[i * stride + 1] = item.lng * rad
+    out[i * stride + 2] = Math.cos(lat)
+    out[i * stride + 3] = places[i]
   }
+  return out
 }
 
 function termLimit(metres: number): number {
@@ -78,7 +72,7 @@ const maxCells = 1 << 22
  */
 export class GridIndex<T extends Located> implements PointIndex<T> {
   readonly size: number
-  private readonly packed: Packed
+  private readonly packed: Float64Array
   private readonly cellDegrees: number
   private readonly firstRow: number
   private readonly firstCol: number
@@ -126,7 +120,7 @@ export class GridIndex<T extends Located> implements PointIndex<T> {
     const order = new Uint32Array(located.length)
     located.forEach((i, k) => (order[fill[cellOf[k]]++] = i))
     this.cellStart = cellStart
-    this.packed = new Packed(items, order)
+    this.packed = packed(items, order)
     this.size = items.length
   }
 
@@ -164,16 +158,15 @@ export class GridIndex<T extends Located> implements PointIndex<T> {
     const north = box.north * rad
     const west = box.west * rad
     const east = box.east * rad
-    const { cellStart, cols } = this
-    const { lat: lats, lng: lngs, cosLat: cosLats, place } = this.packed
+    const { cellStart, cols, packed } = this
     for (let r = r0; r <= r1; r++) {
-      const end = cellStart[r * cols + c1 + 1]
-      for (let i = cellStart[r * cols + c0]; i < end; i++) {
-        const a = lats[i]
-        const b = lngs[i]
+      const end = cellStart[r * cols + c1 + 1] * stride
+      for (let i = cellStart[r * cols + c0] * stride; i < end; i += stride) {
+        const a = packed[i]
+        const b = packed[i + 1]
         if (a < south || a > north || b < west || b > east) continue
-        const h = haversineTerm(a - lat, b - lng, cosLat, cosLats[i])
-        if (h <= limit) visit(place[i], h)
+        const h = haversineTerm(a - lat, b - lng, cosLat, packed[i + 2])
+        if (h <= limit) visit(packed[i + 3], h)
       }
     }
   }
@@ -181,11 +174,11 @@ export class GridIndex<T extends Located> implements PointIndex<T> {
 
 /** Measures every item: the baseline that the grid is compared with. */
 export class ScanIndex<T extends Located> implements PointIndex<T> {
-  private readonly packed: Packed
+  private readonly packed: Float64Array
   readonly size: number
 
   constructor(private readonly items: readonly T[]) {
-    this.packed = new Packed(
+    this.packed = packed(
       items,
       items.map((_, i) => i),
     )
@@ -206,10 +199,10 @@ export class ScanIndex<T extends Located> implements PointIndex<T> {
     const lng = centre[1] * rad
     const cosLat = Math.cos(lat)
     const limit = termLimit(metres)
-    const { lat: lats, lng: lngs, cosLat: cosLats, place } = this.packed
-    for (let i = 0; i < lats.length; i++) {
-      const h = haversineTerm(lats[i] - lat, lngs[i] - lng, cosLat, cosLats[i])
-      if (h <= limit) visit(place[i], h)
+    const packed = this.packed
+    for (let i = 0; i < packed.length; i += stride) {
+      const h = haversineTerm(packed[i] - lat, packed[i + 1] - lng, cosLat, packed[i + 2])
+      if (h <= limit) visit(packed[i + 3], h)
     }
   }
 }

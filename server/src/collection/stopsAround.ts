@@ -1,84 +1,44 @@
 import type { LatLngPoint } from '../city/geo.ts'
 import { ReplySlabs } from '../http/replySlabs.ts'
 import type { SlabLease } from '../http/replySlabs.ts'
-import type { CollectionModel, RouteRecord, StopRecord } from './model.ts'
+import type { CollectionModel, StopRecord } from './model.ts'
 import { stopJsonText } from './records.ts'
 import { buildIndex } from './spatial.ts'
 import type { PointIndex } from './spatial.ts'
 
 const [openList, closeList, comma, closeStops, closeObject] = Buffer.from('[],]}')
 
-/**
- * Every route's group as it goes into a reply with all its stops,
- * `{"RouteId":…,"RouteName":…,"StopData":[<stop>,<stop>,…]}`, one route after
- * the other in one buffer of UTF-8 JSON, for a day the routes collect or for a
- * day they do not (only the stops' times differ); and where each group's head
- * and each stop's record lie in it. The records of a route's stops follow
- * each other in turn order with a comma between them, so a run of
- * neighbouring stops is one slice.
- */
-class GroupsText {
-  readonly bytes: Buffer
-  /** Per route: where its head `{"RouteId":…,"StopData":[` starts and ends. */
-  readonly headStart: Uint32Array
-  readonly headEnd: Uint32Array
-  /** Per stop, numbered route after route in turn order: where its record starts and ends. */
-  readonly stopStart: Uint32Array
-  readonly stopEnd: Uint32Array
-
-  constructor(routes: readonly RouteRecord[], stopCount: number, served: boolean) {
-    this.headStart = new Uint32Array(routes.length)
-    this.headEnd = new Uint32Array(routes.length)
-    this.stopStart = new Uint32Array(stopCount)
-    this.stopEnd = new Uint32Array(stopCount)
-    const parts: string[] = []
-    let at = 0
-    let n = 0
-    const add = (text: string) => {
-      parts.push(text)
-      at += Buffer.byteLength(text)
-    }
-    routes.forEach((route, r) => {
-      this.headStart[r] = at
-      add(`{"RouteId":${route.id},"RouteName":${JSON.stringify(route.name)},"StopData":[`)
-      this.headEnd[r] = at
-      route.stops.forEach((stop, place) => {
-        if (place) add(',')
-        this.stopStart[n] = at
-        add(stopJsonText(stop, served))
-        this.stopEnd[n++] = at
-      })
-      add(']}')
-    })
-    this.bytes = Buffer.from(parts.join(''))
-  }
-}
+/** Per stop in `StopsAround.stops`: its route's number, then where its record starts and ends on a day its route collects and on one it does not. */
+const stopStride = 5
+/** Per route in `StopsAround.routeInfo`: the weekdays it collects (bit w for weekday w), where its group's head starts and ends in `heads`. */
+const routeStride = 3
+/** Per route in `StopsAround.state`: the reply it was last met in, its nearest stop's closeness, its stops met, and a cursor (where its stops go, then where its runs end). */
+const stateStride = 4
 
 /**
  * Writes the replies of "/api/DynamicCoor/": the stops within a range of a
  * point, grouped by route (nearest route first, each route's stops in turn
- * order), as UTF-8 JSON copied from the routes' own JSON, a run of
- * neighbouring stops at a time, into one buffer of the reply's size. What a
- * reply reads lies in flat arrays made once (the stops' positions, their
- * routes, where their JSON is), and the grouping works in arrays kept from
- * one reply to the next, and a reply is written into memory leased from
- * slabs that are written again once their replies are sent.
+ * order), as UTF-8 JSON copied from JSON made once, a run of neighbouring
+ * stops at a time, into one buffer of the reply's size.
+ *
+ * A reply is mostly waiting for memory, so what it reads lies close
+ * together: a group's head `{"RouteId":…,"RouteName":…,"StopData":[` in one
+ * buffer, the stops' records in another for a day their route collects and
+ * in a third for a day it does not (only the time differs), each route's
+ * records in turn order with a comma between them, so that a run of
+ * neighbouring stops is one slice; and the numbers a stop or a route needs
+ * side by side in one flat array. The grouping works in arrays kept from one
+ * reply to the next, and a reply is written into memory leased from slabs
+ * that are written again once their replies are sent.
  */
 export class StopsAround {
   private readonly index: PointIndex<StopRecord>
-  /** Per stop (route after route, in turn order): its route's number. */
-  private readonly routeOf: Uint32Array
-  /** Per route: bit w set when it collects on weekday w. */
-  private readonly days: Uint8Array
-  private readonly served: GroupsText
-  private readonly off: GroupsText
-  /** Per route: the reply it was last met in, its nearest stop's closeness, its stops met, where they go. */
-  private readonly seen: Uint32Array
-  private readonly nearest: Float64Array
-  private readonly count: Uint32Array
-  private readonly offset: Uint32Array
-  /** Per route met: where its runs end among the slices. */
-  private readonly runsEnd: Uint32Array
+  private readonly stops: Uint32Array
+  private readonly routeInfo: Uint32Array
+  private readonly state: Float64Array
+  private readonly heads: Buffer
+  private readonly served: Buffer
+  private readonly off: Buffer
   private reply = 0
   /** The routes met, in the order met, then nearest first. */
   private readonly met: Uint32Array
@@ -91,14 +51,15 @@ export class StopsAround {
   private hits = 0
   private readonly slabs = new ReplySlabs()
   private readonly visit = (stop: number, closeness: number) => {
-    const r = this.routeOf[stop]
-    if (this.seen[r] !== this.reply) {
-      this.seen[r] = this.reply
-      this.nearest[r] = closeness
-      this.count[r] = 0
-      this.met[this.metCount++] = r
-    } else if (closeness < this.nearest[r]) this.nearest[r] = closeness
-    this.count[r]++
+    const { state } = this
+    const at = this.stops[stop * stopStride] * stateStride
+    if (state[at] !== this.reply) {
+      state[at] = this.reply
+      state[at + 1] = closeness
+      state[at + 2] = 0
+      this.met[this.metCount++] = at / stateStride
+    } else if (closeness < state[at + 1]) state[at + 1] = closeness
+    state[at + 2]++
     if (this.hits === this.hit.length) this.grow()
     this.hit[this.hits++] = stop
   }
@@ -108,18 +69,37 @@ export class StopsAround {
     const routes = model.routes
     const stops = routes.flatMap((route) => route.stops)
     this.index = buildIndex(stops, model.indexKind)
-    this.routeOf = new Uint32Array(stops.length)
-    let n = 0
-    routes.forEach((route, r) => this.routeOf.fill(r, n, (n += route.stops.length)))
-    this.days = Uint8Array.from(routes, (route) => [...route.days].reduce((bits, day) => bits | (1 << day), 0))
-    this.served = new GroupsText(routes, stops.length, true)
-    this.off = new GroupsText(routes, stops.length, false)
-    this.seen = new Uint32Array(routes.length)
-    this.nearest = new Float64Array(routes.length)
-    this.count = new Uint32Array(routes.length)
-    this.offset = new Uint32Array(routes.length)
+    this.stops = new Uint32Array(stops.length * stopStride)
+    this.routeInfo = new Uint32Array(routes.length * routeStride)
+    this.state = new Float64Array(routes.length * stateStride)
     this.met = new Uint32Array(routes.length)
-    this.runsEnd = new Uint32Array(routes.length)
+    const heads = new JsonText()
+    const served = new JsonText()
+    const off = new JsonText()
+    let n = 0
+    routes.forEach((route, r) => {
+      const info = r * routeStride
+      this.routeInfo[info] = [...route.days].reduce((bits, day) => bits | (1 << day), 0)
+      this.routeInfo[info + 1] = heads.length
+      heads.add(`{"RouteId":${route.id},"RouteName":${JSON.stringify(route.name)},"StopData":[`)
+      this.routeInfo[info + 2] = heads.length
+      route.stops.forEach((stop, place) => {
+        const at = n++ * stopStride
+        this.stops[at] = r
+        for (const [text, field, onDay] of [
+          [served, 1, true],
+          [off, 3, false],
+        ] as const) {
+          if (place) text.add(',')
+          this.stops[at + field] = text.length
+          text.add(stopJsonText(stop, onDay))
+          this.stops[at + field + 1] = text.length
+        }
+      })
+    })
+    this.heads = heads.bytes()
+    this.served = served.bytes()
+    this.off = off.bytes()
   }
 
   private grow() {
@@ -142,22 +122,24 @@ export class StopsAround {
     this.hits = 0
     this.index.forEachPlaceWithin(centre, metres, this.visit)
     if (this.metCount === 0) return undefined
-    const { met, metCount, nearest, count, offset, grouped, runStart, runEnd, runsEnd, days } = this
+    const { met, metCount, state, stops, routeInfo, grouped, runStart, runEnd } = this
     // Nearest route first; routes as near as each other in the order they were met.
     for (let i = 1; i < metCount; i++) {
       const r = met[i]
+      const closeness = state[r * stateStride + 1]
       let j = i
-      for (; j > 0 && nearest[met[j - 1]] > nearest[r]; j--) met[j] = met[j - 1]
+      for (; j > 0 && state[met[j - 1] * stateStride + 1] > closeness; j--) met[j] = met[j - 1]
       met[j] = r
     }
     let next = 0
     for (let i = 0; i < metCount; i++) {
-      offset[met[i]] = next
-      next += count[met[i]]
+      const at = met[i] * stateStride
+      state[at + 3] = next
+      next += state[at + 2]
     }
     for (let h = 0; h < this.hits; h++) {
       const stop = this.hit[h]
-      grouped[offset[this.routeOf[stop]]++] = stop
+      grouped[state[stops[stop * stopStride] * stateStride + 3]++] = stop
     }
     // "[", "]" and the commas between the groups; then each group's head, its runs with commas between, and "]}".
     const dayBit = 1 << weekday
@@ -166,7 +148,7 @@ export class StopsAround {
     let start = 0
     for (let i = 0; i < metCount; i++) {
       const r = met[i]
-      const end = start + count[r]
+      const end = start + state[r * stateStride + 2]
       // The route's stops in turn order (a handful each).
       for (let k = start + 1; k < end; k++) {
         const s = grouped[k]
@@ -174,19 +156,19 @@ export class StopsAround {
         for (; j > start && grouped[j - 1] > s; j--) grouped[j] = grouped[j - 1]
         grouped[j] = s
       }
-      const text = days[r] & dayBit ? this.served : this.off
-      size += text.headEnd[r] - text.headStart[r] + 2 + (end - start - 1)
+      const field = routeInfo[r * routeStride] & dayBit ? 1 : 3
+      size += routeInfo[r * routeStride + 2] - routeInfo[r * routeStride + 1] + 2 + (end - start - 1)
       for (let k = start; k < end;) {
         let last = k
         while (last + 1 < end && grouped[last + 1] === grouped[last] + 1) last++
-        runStart[runs] = text.stopStart[grouped[k]]
-        runEnd[runs] = text.stopEnd[grouped[last]]
+        runStart[runs] = stops[grouped[k] * stopStride + field]
+        runEnd[runs] = stops[grouped[last] * stopStride + field + 1]
         // The commas inside the run come with it.
         size += runEnd[runs] - runStart[runs] - (last - k)
         runs++
         k = last + 1
       }
-      runsEnd[r] = runs
+      state[r * stateStride + 3] = runs
       start = end
     }
     const lease = this.slabs.take(size)
@@ -196,11 +178,10 @@ export class StopsAround {
     runs = 0
     for (let i = 0; i < metCount; i++) {
       const r = met[i]
-      const text = days[r] & dayBit ? this.served : this.off
-      const bytes = text.bytes
+      const bytes = routeInfo[r * routeStride] & dayBit ? this.served : this.off
       if (i) out[at++] = comma
-      at += bytes.copy(out, at, text.headStart[r], text.headEnd[r])
-      for (const first = runs; runs < runsEnd[r]; runs++) {
+      at += this.heads.copy(out, at, routeInfo[r * routeStride + 1], routeInfo[r * routeStride + 2])
+      for (const first = runs, last = state[r * stateStride + 3]; runs < last; runs++) {
         if (runs > first) out[at++] = comma
         at += bytes.copy(out, at, runStart[runs], runEnd[runs])
       }
@@ -209,5 +190,20 @@ export class StopsAround {
     }
     out[at] = closeList
     return lease
+  }
+}
+
+/** UTF-8 text put together piece by piece, with its length in bytes so far. */
+class JsonText {
+  private readonly parts: string[] = []
+  length = 0
+
+  add(text: string) {
+    this.parts.push(text)
+    this.length += Buffer.byteLength(text)
+  }
+
+  bytes(): Buffer {
+    return Buffer.from(this.parts.join(''))
   }
 }
