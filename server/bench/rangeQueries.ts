@@ -108,8 +108,11 @@ function inProcess(): { indexOverScan: number } {
   const grid = model.stopIndex
   const scan = new ScanIndex(model.stops)
   const around = new StopsAround(model)
-  around.prepare()
-  const build = (p: Point) => around.json([p.Lat, p.Lon], metres, weekday)
+  const build = (p: Point) => {
+    const lease = around.json([p.Lat, p.Lon], metres, weekday)
+    lease?.release()
+    return lease?.bytes
+  }
   const metres = 500
   const weekday = cityTime(benchMoment).weekday
   for (const p of benchPoints) {

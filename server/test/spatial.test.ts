@@ -23,6 +23,37 @@ describe('spatial index', () => {
     for (let i = 1; i < found.length; i++) expect(found[i].distance).toBeGreaterThanOrEqual(found[i - 1].distance)
   })
 
+  it('finds by place what a scan finds among items spread over the earth, some without a position', () => {
+    const world = Array.from({ length: 2000 }, (_, id) => ({ id, lat: -80 + rnd.next() * 160, lng: -180 + rnd.next() * 360 }))
+    world.push({ id: 2000, lat: NaN, lng: 120.67 }, { id: 2001, lat: 24.15, lng: Infinity })
+    // Clusters around a few items, so that every query finds some.
+    for (const near of world.slice(0, 5)) {
+      for (let k = 0; k < 20; k++) world.push({ id: world.length, lat: near.lat + rnd.next() * 0.05, lng: near.lng + rnd.next() * 0.05 })
+    }
+    // Far more cells than kept: the grid takes coarser ones.
+    const spread = new GridIndex(world, 0.0001)
+    const all = new ScanIndex(world)
+    const places = (
+      index: GridIndex<(typeof world)[number]> | ScanIndex<(typeof world)[number]>,
+      centre: [number, number],
+      metres: number,
+    ) => {
+      const found: number[] = []
+      index.forEachPlaceWithin(centre, metres, (place) => found.push(place))
+      return found.sort((a, b) => a - b)
+    }
+    for (const [near, metres] of [
+      [world[0], 10_000],
+      [world[1], 3_000],
+      [world[4], 8_000],
+    ] as const) {
+      const centre: [number, number] = [near.lat + 0.02, near.lng + 0.02]
+      const found = places(spread, centre, metres)
+      expect(found.length).toBeGreaterThan(0)
+      expect(found).toEqual(places(all, centre, metres))
+    }
+  })
+
   it('counts by great-circle distance, with the edge inside', () => {
     const centre: [number, number] = [24.15, 120.67]
     const east = { id: 1, lat: 24.15, lng: 120.68 }

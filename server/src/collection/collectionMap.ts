@@ -1,4 +1,5 @@
 import type { ServicePlugin } from '../context.ts'
+import { sendLease } from '../http/replySlabs.ts'
 import { cityTime } from '../time.ts'
 import { stopWire, truckWire } from './records.ts'
 import { StopsAround } from './stopsAround.ts'
@@ -39,7 +40,6 @@ const liveReply = 'no-store'
 export const collectionMap: ServicePlugin = async (app, { ctx }) => {
   const model = ctx.collection
   const stopsAround = new StopsAround(model)
-  stopsAround.prepare()
 
   app.post<{ Body: AroundBody }>(
     '/DynamicCoor/',
@@ -60,7 +60,7 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
       const { Lat, Lon, Range } = request.body
       const json = stopsAround.json([Lat, Lon], Number(Range), cityTime(ctx.clock.now()).weekday)
       if (!json) return nothingFound
-      return reply.type('application/json; charset=utf-8').send(json)
+      return sendLease(reply.type('application/json; charset=utf-8'), json)
     },
   )
 

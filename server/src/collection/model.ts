@@ -27,18 +27,6 @@ export interface RouteRecord {
   cumulative: number[]
   stops: StopRecord[]
   carNos: string[]
-  /** The route's group of a stops-around reply as UTF-8 JSON, on a day it collects and on a day it does not (made when first asked for). */
-  json?: { served?: RouteGroupJson; off?: RouteGroupJson }
-}
-
-/**
- * A route's group with all its stops as UTF-8 JSON, and where each stop's
- * record starts and ends in it (by the stop's place in `RouteRecord.stops`).
- */
-export interface RouteGroupJson {
-  bytes: Buffer
-  starts: Uint32Array
-  ends: Uint32Array
 }
 
 export interface StopRecord {

@@ -1,198 +1,209 @@
 import type { LatLngPoint } from '../city/geo.ts'
-import type { CollectionModel, RouteGroupJson, RouteRecord } from './model.ts'
+import { ReplySlabs } from '../http/replySlabs.ts'
+import type { SlabLease } from '../http/replySlabs.ts'
+import type { CollectionModel, StopRecord } from './model.ts'
 import { stopJsonText } from './records.ts'
 import { buildIndex } from './spatial.ts'
 import type { PointIndex } from './spatial.ts'
 
-const [openList, closeList, comma] = Buffer.from('[],')
-const closeGroup = Buffer.from(']}')
-const slabBytes = 1 << 20
+const [openList, closeList, comma, closeStops, closeObject] = Buffer.from('[],]}')
 
-/**
- * `{"RouteId":…,"RouteName":…,"StopData":[<stop>,<stop>,…]}` for all the
- * route's stops, kept with the route: its fields and stops do not change,
- * only whether it collects today.
- */
-function routeGroupJson(route: RouteRecord, served: boolean): RouteGroupJson {
-  const cache = (route.json ??= {})
-  const key = served ? 'served' : 'off'
-  const cached = cache[key]
-  if (cached) return cached
-  const parts = [Buffer.from(`{"RouteId":${route.id},"RouteName":${JSON.stringify(route.name)},"StopData":[`)]
-  const starts = new Uint32Array(route.stops.length)
-  const ends = new Uint32Array(route.stops.length)
-  let at = parts[0].length
-  route.stops.forEach((stop, i) => {
-    if (i) {
-      parts.push(Buffer.from(','))
-      at++
-    }
-    const json = Buffer.from(stopJsonText(stop, served))
-    parts.push(json)
-    starts[i] = at
-    at += json.length
-    ends[i] = at
-  })
-  parts.push(closeGroup)
-  return (cache[key] = { bytes: Buffer.concat(parts), starts, ends })
-}
-
-/** A stop in the index: where it is, its route's number and its place on the route. */
-interface StopRef {
-  lat: number
-  lng: number
-  route: number
-  place: number
-}
+/** Per stop in `StopsAround.stops`: its route's number, then where its record starts and ends on a day its route collects and on one it does not. */
+const stopStride = 5
+/** Per route in `StopsAround.routeInfo`: the weekdays it collects (bit w for weekday w), where its group's head starts and ends in `heads`. */
+const routeStride = 3
+/** Per route in `StopsAround.state`: the reply it was last met in, its nearest stop's closeness, its stops met, and a cursor (where its stops go, then where its runs end). */
+const stateStride = 4
 
 /**
  * Writes the replies of "/api/DynamicCoor/": the stops within a range of a
  * point, grouped by route (nearest route first, each route's stops in turn
- * order), as UTF-8 JSON copied from the routes' own JSON, a run of
- * neighbouring stops at a time, into one buffer of the reply's size. The
- * grouping works in arrays kept from one reply to the next, so a reply
- * allocates nothing but its buffer.
+ * order), as UTF-8 JSON copied from JSON made once, a run of neighbouring
+ * stops at a time, into one buffer of the reply's size.
+ *
+ * A reply is mostly waiting for memory, so what it reads lies close
+ * together: a group's head `{"RouteId":…,"RouteName":…,"StopData":[` in one
+ * buffer, the stops' records in another for a day their route collects and
+ * in a third for a day it does not (only the time differs), each route's
+ * records in turn order with a comma between them, so that a run of
+ * neighbouring stops is one slice; and the numbers a stop or a route needs
+ * side by side in one flat array. The grouping works in arrays kept from one
+ * reply to the next, and a reply is written into memory leased from slabs
+ * that are written again once their replies are sent.
  */
 export class StopsAround {
-  private readonly routes: readonly RouteRecord[]
-  private readonly index: PointIndex<StopRef>
-  /** Per route: the reply it was last met in, its nearest stop's closeness, its stops met, where its places go. */
-  private readonly seen: Uint32Array
-  private readonly nearest: Float64Array
-  private readonly count: Uint32Array
-  private readonly offset: Uint32Array
+  private readonly index: PointIndex<StopRecord>
+  private readonly stops: Uint32Array
+  private readonly routeInfo: Uint32Array
+  private readonly state: Float64Array
+  private readonly heads: Buffer
+  private readonly served: Buffer
+  private readonly off: Buffer
   private reply = 0
   /** The routes met, in the order met, then nearest first. */
   private readonly met: Uint32Array
   private metCount = 0
-  /** The stops met (route and place), then their places grouped by route. */
-  private hitRoute = new Uint32Array(1024)
-  private hitPlace = new Uint32Array(1024)
-  private places = new Uint32Array(1024)
+  /** The stops met, then grouped by route; the slices that a reply copies. */
+  private hit = new Uint32Array(1024)
+  private grouped = new Uint32Array(1024)
+  private runStart = new Uint32Array(1024)
+  private runEnd = new Uint32Array(1024)
   private hits = 0
-  /** Replies are cut from a slab: one allocation for many replies. */
-  private slab = Buffer.allocUnsafeSlow(0)
-  private slabUsed = 0
-  private readonly visit = (ref: StopRef, closeness: number) => {
-    const r = ref.route
-    if (this.seen[r] !== this.reply) {
-      this.seen[r] = this.reply
-      this.nearest[r] = closeness
-      this.count[r] = 0
-      this.met[this.metCount++] = r
-    } else if (closeness < this.nearest[r]) this.nearest[r] = closeness
-    this.count[r]++
-    if (this.hits === this.hitRoute.length) this.grow()
-    this.hitRoute[this.hits] = r
-    this.hitPlace[this.hits++] = ref.place
+  private readonly slabs = new ReplySlabs()
+  private readonly visit = (stop: number, closeness: number) => {
+    const { state } = this
+    const at = this.stops[stop * stopStride] * stateStride
+    if (state[at] !== this.reply) {
+      state[at] = this.reply
+      state[at + 1] = closeness
+      state[at + 2] = 0
+      this.met[this.metCount++] = at / stateStride
+    } else if (closeness < state[at + 1]) state[at + 1] = closeness
+    state[at + 2]++
+    if (this.hits === this.hit.length) this.grow()
+    this.hit[this.hits++] = stop
   }
 
+  /** Makes every route's JSON (a few hundred milliseconds for a city of 20 000 stops). */
   constructor(model: CollectionModel) {
-    this.routes = model.routes
-    const refs: StopRef[] = []
-    model.routes.forEach((route, r) => route.stops.forEach((stop, place) => refs.push({ lat: stop.lat, lng: stop.lng, route: r, place })))
-    this.index = buildIndex(refs, model.indexKind)
-    const n = model.routes.length
-    this.seen = new Uint32Array(n)
-    this.nearest = new Float64Array(n)
-    this.count = new Uint32Array(n)
-    this.offset = new Uint32Array(n)
-    this.met = new Uint32Array(n)
-  }
-
-  /** Makes every route's JSON ahead of the first query (a few tens of milliseconds for the large city). */
-  prepare(): void {
-    for (const route of this.routes) {
-      if (route.stops.length === 0) continue
-      if (route.days.size) routeGroupJson(route, true)
-      if (route.days.size < 7) routeGroupJson(route, false)
-    }
-  }
-
-  private take(size: number): Buffer {
-    if (size > slabBytes / 8) return Buffer.allocUnsafeSlow(size)
-    if (this.slabUsed + size > this.slab.length) {
-      this.slab = Buffer.allocUnsafeSlow(slabBytes)
-      this.slabUsed = 0
-    }
-    const out = this.slab.subarray(this.slabUsed, this.slabUsed + size)
-    this.slabUsed += size
-    return out
+    const routes = model.routes
+    const stops = routes.flatMap((route) => route.stops)
+    this.index = buildIndex(stops, model.indexKind)
+    this.stops = new Uint32Array(stops.length * stopStride)
+    this.routeInfo = new Uint32Array(routes.length * routeStride)
+    this.state = new Float64Array(routes.length * stateStride)
+    this.met = new Uint32Array(routes.length)
+    const heads = new JsonText()
+    const served = new JsonText()
+    const off = new JsonText()
+    let n = 0
+    routes.forEach((route, r) => {
+      const info = r * routeStride
+      this.routeInfo[info] = [...route.days].reduce((bits, day) => bits | (1 << day), 0)
+      this.routeInfo[info + 1] = heads.length
+      heads.add(`{"RouteId":${route.id},"RouteName":${JSON.stringify(route.name)},"StopData":[`)
+      this.routeInfo[info + 2] = heads.length
+      route.stops.forEach((stop, place) => {
+        const at = n++ * stopStride
+        this.stops[at] = r
+        for (const [text, field, onDay] of [
+          [served, 1, true],
+          [off, 3, false],
+        ] as const) {
+          if (place) text.add(',')
+          this.stops[at + field] = text.length
+          text.add(stopJsonText(stop, onDay))
+          this.stops[at + field + 1] = text.length
+        }
+      })
+    })
+    this.heads = heads.bytes()
+    this.served = served.bytes()
+    this.off = off.bytes()
   }
 
   private grow() {
-    const size = this.hitRoute.length * 2
-    for (const name of ['hitRoute', 'hitPlace', 'places'] as const) {
+    const size = this.hit.length * 2
+    for (const name of ['hit', 'grouped', 'runStart', 'runEnd'] as const) {
       const bigger = new Uint32Array(size)
       bigger.set(this[name])
       this[name] = bigger
     }
   }
 
-  /** The reply for the stops within `metres` of the centre on a weekday (1 Monday … 7 Sunday); undefined when none is that close. */
-  json(centre: LatLngPoint, metres: number, weekday: number): Buffer | undefined {
+  /**
+   * The reply for the stops within `metres` of the centre on a weekday (1
+   * Monday … 7 Sunday), undefined when none is that close; its bytes are to be
+   * released once sent.
+   */
+  json(centre: LatLngPoint, metres: number, weekday: number): SlabLease | undefined {
     this.reply = (this.reply % 0xffffffff) + 1
     this.metCount = 0
     this.hits = 0
-    this.index.forEachWithin(centre, metres, this.visit)
+    this.index.forEachPlaceWithin(centre, metres, this.visit)
     if (this.metCount === 0) return undefined
-    const { met, nearest, count, offset, places } = this
+    const { met, metCount, state, stops, routeInfo, grouped, runStart, runEnd } = this
     // Nearest route first; routes as near as each other in the order they were met.
-    for (let i = 1; i < this.metCount; i++) {
+    for (let i = 1; i < metCount; i++) {
       const r = met[i]
+      const closeness = state[r * stateStride + 1]
       let j = i
-      for (; j > 0 && nearest[met[j - 1]] > nearest[r]; j--) met[j] = met[j - 1]
+      for (; j > 0 && state[met[j - 1] * stateStride + 1] > closeness; j--) met[j] = met[j - 1]
       met[j] = r
     }
     let next = 0
-    for (let i = 0; i < this.metCount; i++) {
-      offset[met[i]] = next
-      next += count[met[i]]
+    for (let i = 0; i < metCount; i++) {
+      const at = met[i] * stateStride
+      state[at + 3] = next
+      next += state[at + 2]
     }
-    for (let h = 0; h < this.hits; h++) places[offset[this.hitRoute[h]]++] = this.hitPlace[h]
-    // "[", "]" and the commas between the groups; then each group's head, runs and close.
-    let size = this.metCount + 1
+    for (let h = 0; h < this.hits; h++) {
+      const stop = this.hit[h]
+      grouped[state[stops[stop * stopStride] * stateStride + 3]++] = stop
+    }
+    // "[", "]" and the commas between the groups; then each group's head, its runs with commas between, and "]}".
+    const dayBit = 1 << weekday
+    let size = metCount + 1
+    let runs = 0
     let start = 0
-    for (let i = 0; i < this.metCount; i++) {
-      const route = this.routes[met[i]]
-      const end = start + count[met[i]]
-      // The route's places in turn order (a handful each).
+    for (let i = 0; i < metCount; i++) {
+      const r = met[i]
+      const end = start + state[r * stateStride + 2]
+      // The route's stops in turn order (a handful each).
       for (let k = start + 1; k < end; k++) {
-        const p = places[k]
+        const s = grouped[k]
         let j = k
-        for (; j > start && places[j - 1] > p; j--) places[j] = places[j - 1]
-        places[j] = p
+        for (; j > start && grouped[j - 1] > s; j--) grouped[j] = grouped[j - 1]
+        grouped[j] = s
       }
-      const json = routeGroupJson(route, route.days.has(weekday))
-      size += json.starts[0] + closeGroup.length
-      for (let k = start; k < end; k++) {
-        const p = places[k]
-        size += json.ends[p] - json.starts[p] + (k > start ? 1 : 0)
-      }
-      start = end
-    }
-    const out = this.take(size)
-    let at = 0
-    out[at++] = openList
-    start = 0
-    for (let i = 0; i < this.metCount; i++) {
-      const route = this.routes[met[i]]
-      const end = start + count[met[i]]
-      const { bytes, starts, ends } = routeGroupJson(route, route.days.has(weekday))
-      if (i) out[at++] = comma
-      at += bytes.copy(out, at, 0, starts[0])
-      // Neighbouring places go in one copy, with the comma between them.
+      const field = routeInfo[r * routeStride] & dayBit ? 1 : 3
+      size += routeInfo[r * routeStride + 2] - routeInfo[r * routeStride + 1] + 2 + (end - start - 1)
       for (let k = start; k < end;) {
         let last = k
-        while (last + 1 < end && places[last + 1] === places[last] + 1) last++
-        if (k > start) out[at++] = comma
-        at += bytes.copy(out, at, starts[places[k]], ends[places[last]])
+        while (last + 1 < end && grouped[last + 1] === grouped[last] + 1) last++
+        runStart[runs] = stops[grouped[k] * stopStride + field]
+        runEnd[runs] = stops[grouped[last] * stopStride + field + 1]
+        // The commas inside the run come with it.
+        size += runEnd[runs] - runStart[runs] - (last - k)
+        runs++
         k = last + 1
       }
-      at += closeGroup.copy(out, at)
+      state[r * stateStride + 3] = runs
       start = end
     }
+    const lease = this.slabs.take(size)
+    const out = lease.bytes
+    let at = 0
+    out[at++] = openList
+    runs = 0
+    for (let i = 0; i < metCount; i++) {
+      const r = met[i]
+      const bytes = routeInfo[r * routeStride] & dayBit ? this.served : this.off
+      if (i) out[at++] = comma
+      at += this.heads.copy(out, at, routeInfo[r * routeStride + 1], routeInfo[r * routeStride + 2])
+      for (const first = runs, last = state[r * stateStride + 3]; runs < last; runs++) {
+        if (runs > first) out[at++] = comma
+        at += bytes.copy(out, at, runStart[runs], runEnd[runs])
+      }
+      out[at++] = closeStops
+      out[at++] = closeObject
+    }
     out[at] = closeList
-    return out
+    return lease
+  }
+}
+
+/** UTF-8 text put together piece by piece, with its length in bytes so far. */
+class JsonText {
+  private readonly parts: string[] = []
+  length = 0
+
+  add(text: string) {
+    this.parts.push(text)
+    this.length += Buffer.byteLength(text)
+  }
+
+  bytes(): Buffer {
+    return Buffer.from(this.parts.join(''))
   }
 }
