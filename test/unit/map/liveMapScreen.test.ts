@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import type { LatLng } from '../../../src/config/geo.ts'
 import { defaultCentreSpot } from '../../../src/config/mapCentre.ts'
 import type { GeocodeAnswer } from '../../../src/platform/geocoder.ts'
@@ -107,7 +108,9 @@ function mountScreen(): VueWrapper {
     },
     render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(LiveMapScreen))),
   })
-  return mount(Frame, { global: { plugins: [Quasar, pinia] }, attachTo: document.body })
+  // The sheets and dialogs link on to other screens.
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+  return mount(Frame, { global: { plugins: [Quasar, pinia, router] }, attachTo: document.body })
 }
 
 function screenOf(frame: VueWrapper): { engine: MapEngine; preserved: boolean } {
@@ -502,5 +505,43 @@ describe('leaving', () => {
     await flushPromises()
     expect(reverseGeocode).not.toHaveBeenCalled()
     expect(showAlert).not.toHaveBeenCalled()
+  })
+})
+
+describe('sheets and search dialogs, fetched when first opened', () => {
+  const sheetsPresent = () => wrapper!.findComponent({ name: 'StopSheets' }).exists()
+
+  it('the map opens without them; the first sheet flag brings the sheets, shown as the flag says', async () => {
+    const { engine, view } = await openScreen()
+    view.emit('cameraMoveEnd', user)
+    await flushPromises()
+    expect(sheetsPresent()).toBe(false)
+    expect(wrapper!.findComponent({ name: 'SearchAddressDialog' }).exists()).toBe(false)
+    engine.truckDialog = true
+    await vi.waitFor(() => expect(document.querySelector('[data-test="truck-card"]')).not.toBeNull())
+    expect(document.querySelector('[data-test="bin-sheet"]')).toBeNull()
+    engine.closeAllDialog()
+    engine.binDialog = true
+    await nextTick()
+    expect(document.querySelector('[data-test="bin-sheet"]')).not.toBeNull()
+  })
+
+  it('a stored stop opens its sheet on entry', async () => {
+    setActivePinia(pinia)
+    useMapStore().updateBin({ StopId: 'S1', lat: 24.1501, lng: 120.6701 })
+    await openScreen({ groups: [routeA] })
+    await vi.waitFor(() => expect(document.querySelector('[data-test="bin-sheet"]')).not.toBeNull())
+  })
+
+  it.each([
+    ['search-by-address', '依關鍵字查詢'],
+    ['search-by-route', '依路線查詢'],
+    ['search-by-time', '依時間查詢'],
+  ])('the menu item %s fetches its dialog and opens it at the first tap', async (item, title) => {
+    await openScreen()
+    await wrapper!.get('[data-test="search-menu-button"]').trigger('click')
+    await flushPromises()
+    ;(document.querySelector(`[data-test="${item}"]`) as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector(`[role="dialog"][aria-label="${title}"]`)).not.toBeNull())
   })
 })
