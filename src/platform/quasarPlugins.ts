@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import type { BottomSheet, Dialog, Notify } from 'quasar'
+import { whenIdle } from './idle.ts'
 
 /**
  * Quasar's dialog, bottom-sheet and toast plugins, loaded and installed on
@@ -54,8 +55,7 @@ export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): 
 
 /** Loads the plugins when the browser is idle, after the first screen. */
 export function warmOnDemandPlugins(): void {
-  const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-  later(() => {
-    load().catch((error: unknown) => console.log('notice plugins unavailable', error))
-  })
+  void whenIdle()
+    .then(load)
+    .catch((error: unknown) => console.log('notice plugins unavailable', error))
 }

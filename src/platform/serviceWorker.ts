@@ -1,3 +1,4 @@
+import { whenIdle } from './idle.ts'
 import { isNative } from './platform.ts'
 
 /**
@@ -29,14 +30,6 @@ function currentPlace(): AppWorkerPlace {
   }
 }
 
-/** Resolves when the browser has a moment to spare after the first screen, or after two seconds at most. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 200)
-  })
-}
-
 /**
  * Registers the worker, once the first screen is shown: workbox-window is
  * loaded only then, so the first screen does not wait for it. A new version
@@ -46,7 +39,8 @@ function idle(): Promise<void> {
  */
 export async function registerAppWorker(place: AppWorkerPlace = currentPlace()): Promise<void> {
   if (!shouldRegisterAppWorker(place)) return
-  await idle()
+  // After the first screen, or two seconds at most.
+  await whenIdle(2000)
   try {
     const { Workbox } = await import('workbox-window')
     const worker = new Workbox(appWorkerPath)

@@ -6,13 +6,12 @@
 import { ref, type Ref } from 'vue'
 import type { Identifier } from '../../service/records.ts'
 import { fetchStopTimetable } from '../../service/timetables.ts'
-import { LookupNotices, valueOrNotice } from '../../ui/lookupNotice.ts'
-import { remindAlert, warnToast } from '../../ui/notices.ts'
+import { LookupNotices, noticeUnlessStored, valueOrNotice } from '../../ui/lookupNotice.ts'
+import { remindAlert } from '../../ui/notices.ts'
 import type { CalendarStop } from './stopCalendar.ts'
 
 export const AddToCalendarLabel = '加入行事曆'
 export const NoCalendarTimesMessage = '此站點沒有清運時間，無法加入行事曆'
-const NotHandedOverMessage = '發生錯誤，請重試'
 
 /** How it went: handed over, the user closed the share sheet, nothing to add, or it failed (with a notice). */
 export type CalendarOutcome = 'shared' | 'cancelled' | 'no-times' | 'failed'
@@ -32,7 +31,8 @@ export async function addStopToCalendar(stop: CalendarStop): Promise<CalendarOut
     console.log('calendar file not made', error)
     outcome = 'failed'
   }
-  if (outcome === 'failed') warnToast(NotHandedOverMessage)
+  // A file not handed over says so as a write that was not stored does.
+  noticeUnlessStored(outcome !== 'failed')
   return outcome
 }
 

@@ -6,6 +6,27 @@ import { glowFirstSize, glowFrame, glowLastSize, glowPulse, glowShownMs, type Gl
 
 const centre = { lat: 24.15, lng: 120.67 }
 
+/** A map view in a container of the page; `prepare` gives the container its size before the map reads it. */
+function mountView(prepare: (container: HTMLElement) => void = () => {}, background?: string): { container: HTMLElement; view: MapView } {
+  const container = document.createElement('div')
+  prepare(container)
+  document.body.append(container)
+  const view = createLeafletMapView(container, {
+    centre,
+    zoom: 16,
+    minZoom: 4,
+    maxZoom: 20,
+    tileUrl: '/tiles/{z}/{x}/{y}.svg',
+    ...(background ? { background } : {}),
+  })
+  return { container, view }
+}
+
+function styleSized(container: HTMLElement): void {
+  container.style.width = '390px'
+  container.style.height = '700px'
+}
+
 /**
  * Where a marker's box is placed and how it is scaled: its left and top
  * (0 when unset), moved by its 2-D transform, translate(x, y) then
@@ -58,18 +79,7 @@ describe('the Leaflet map view', () => {
   let view: MapView
 
   beforeEach(() => {
-    container = document.createElement('div')
-    container.style.width = '390px'
-    container.style.height = '700px'
-    document.body.append(container)
-    view = createLeafletMapView(container, {
-      centre,
-      zoom: 16,
-      minZoom: 4,
-      maxZoom: 20,
-      tileUrl: '/tiles/{z}/{x}/{y}.svg',
-      background: 'rgb(230,251,255)',
-    })
+    ;({ container, view } = mountView(styleSized, 'rgb(230,251,255)'))
   })
   afterEach(() => {
     view.destroy()
@@ -366,9 +376,7 @@ describe('markers that lie on one another', () => {
   let view: MapView
 
   beforeEach(() => {
-    container = document.createElement('div')
-    document.body.append(container)
-    view = createLeafletMapView(container, { centre, zoom: 16, minZoom: 4, maxZoom: 20, tileUrl: '/tiles/{z}/{x}/{y}.svg' })
+    ;({ container, view } = mountView())
   })
   afterEach(() => {
     view.destroy()
@@ -455,11 +463,7 @@ describe('many markers in a pane', () => {
   let view: MapView
 
   beforeEach(() => {
-    container = document.createElement('div')
-    container.style.width = '390px'
-    container.style.height = '700px'
-    document.body.append(container)
-    view = createLeafletMapView(container, { centre, zoom: 16, minZoom: 4, maxZoom: 20, tileUrl: '/tiles/{z}/{x}/{y}.svg' })
+    ;({ container, view } = mountView(styleSized))
   })
   afterEach(() => {
     view.destroy()
@@ -567,12 +571,11 @@ describe('fitting the camera to several positions', () => {
   let view: MapView
 
   beforeEach(() => {
-    container = document.createElement('div')
-    // jsdom lays nothing out: the map reads its size from these.
-    Object.defineProperty(container, 'clientWidth', { value: 412 })
-    Object.defineProperty(container, 'clientHeight', { value: 800 })
-    document.body.append(container)
-    view = createLeafletMapView(container, { centre, zoom: 16, minZoom: 4, maxZoom: 20, tileUrl: '/tiles/{z}/{x}/{y}.svg' })
+    ;({ container, view } = mountView((element) => {
+      // jsdom lays nothing out: the map reads its size from these.
+      Object.defineProperty(element, 'clientWidth', { value: 412 })
+      Object.defineProperty(element, 'clientHeight', { value: 800 })
+    }))
   })
   afterEach(() => {
     view.destroy()
