@@ -86,7 +86,8 @@ describe('the Leaflet map view', () => {
     container.remove()
   })
 
-  const pane = (level: 0 | 1) => container.querySelector(`.leaflet-hwLevel${level}-pane`)!
+  /** What holds a level's markers, in its pane. */
+  const pane = (level: 0 | 1) => container.querySelector(`.leaflet-hwLevel${level}-pane > .hw-markers`)!
 
   it('sets the background behind the tiles and shows no controls', () => {
     expect(container.style.background).toContain('rgb(230, 251, 255)')
@@ -453,8 +454,8 @@ describe('markers that lie on one another', () => {
     markers[0].setRaised(false)
     glow.setRaised(false)
     expect(raised.children).toHaveLength(0)
-    expect(container.querySelector('.leaflet-hwLevel0-pane')!.children).toHaveLength(1)
-    expect(upper.querySelectorAll(':scope > .hw-marker')).toHaveLength(3)
+    expect(container.querySelector('.leaflet-hwLevel0-pane > .hw-markers')!.children).toHaveLength(1)
+    expect(upper.querySelectorAll(':scope > .hw-markers > .hw-marker')).toHaveLength(3)
   })
 })
 
@@ -470,7 +471,7 @@ describe('many markers in a pane', () => {
     container.remove()
   })
 
-  const upper = () => container.querySelector('.leaflet-hwLevel1-pane')!
+  const upper = () => container.querySelector('.leaflet-hwLevel1-pane > .hw-markers')!
   const labels = () => [...upper().querySelectorAll(':scope > .hw-marker')].map((e) => e.getAttribute('aria-label'))
   const stopAt = (label: string, dLat: number) =>
     view.addMarker({
