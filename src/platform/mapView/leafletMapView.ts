@@ -192,6 +192,24 @@ const inertMarker = (position: LatLng): MapMarker => ({
   pausePulse: () => {},
 })
 
+/**
+ * Each marker element, and each marker's handle, carries its record under
+ * this key: read for every marker when a level's markers are walked, set for
+ * every marker made, which a weak map would make cost more.
+ */
+const recordKey = Symbol('marker record')
+
+type Marked = { [recordKey]?: MarkerRecord }
+
+function markOf(element: Element | MapMarker, record: MarkerRecord): void {
+  ;(element as Marked)[recordKey] = record
+}
+
+/** The record of a marker element or handle of a view. */
+function markerOf(element: Element | MapMarker): MarkerRecord | undefined {
+  return (element as Marked)[recordKey]
+}
+
 /** North to south: the southern in front, as on any map. */
 const northToSouth = (a: MarkerRecord, b: MarkerRecord) => b.latlng.lat - a.latlng.lat
 
@@ -241,7 +259,6 @@ class LeafletMapView implements MapView {
   }
   private readonly layers = new Set<L.Layer>()
   private readonly markers = new Set<MarkerRecord>()
-  private readonly markerOf = new WeakMap<Element, MarkerRecord>()
   /** The panes of the two levels, which take the taps and keys of their markers. */
   private readonly levelPanes: HTMLElement[] = []
   /**
@@ -405,8 +422,8 @@ class LeafletMapView implements MapView {
       }
       record.element = element
       record.image = image
-      this.markerOf.set(element, record)
-      if (image !== element) this.markerOf.set(image, record)
+      markOf(element, record)
+      if (image !== element) markOf(image, record)
       this.showImage(record, options.icon)
       if (pulsing) record.pulse = startPulse(image, box, options.pulse!)
     }
@@ -431,6 +448,7 @@ class LeafletMapView implements MapView {
         else if (!paused && pulse.playState === 'paused') pulse.play()
       },
     }
+    markOf(record.handle, record)
     this.markers.add(record)
     this.insert(options.level, record)
     return record.handle
@@ -451,7 +469,7 @@ class LeafletMapView implements MapView {
     element.style.top = `${record.top}px`
     record.element = element
     record.image = element
-    this.markerOf.set(element, record)
+    markOf(element, record)
   }
 
   /** Puts a new marker's element into its level with the others made in the same task. */
@@ -496,7 +514,7 @@ class LeafletMapView implements MapView {
     let next = 0
     const batch = document.createDocumentFragment()
     for (let child = pane.firstElementChild; child && next < records.length; child = child.nextElementSibling) {
-      const there = this.markerOf.get(child)
+      const there = markerOf(child)
       if (!there || there.raised) continue
       while (next < records.length && records[next].latlng.lat > there.latlng.lat) batch.appendChild(this.made(records[next++]))
       if (batch.firstChild) pane.insertBefore(batch, child)
@@ -564,7 +582,7 @@ class LeafletMapView implements MapView {
     const spares: HTMLDivElement[] = []
     const focused = document.activeElement
     for (let child = this.markerLayers[level].firstElementChild; child; child = child.nextElementSibling) {
-      const was = this.markerOf.get(child)
+      const was = markerOf(child)
       const same = was?.template === template && was.element === child && was.icon === icon && sameSize(was.box, box)
       if (!same || child === focused || was.gliding || was.transformed) return false
       spares.push(child as HTMLDivElement)
@@ -573,7 +591,7 @@ class LeafletMapView implements MapView {
     const taken = Math.min(spares.length, fresh.length)
     for (let i = 0; i < taken; i++) {
       const element = spares[i]
-      const was = this.markerOf.get(element)!
+      const was = markerOf(element)!
       if (was.hidden) element.style.visibility = ''
       this.dress(element, fresh[i])
     }
@@ -583,9 +601,11 @@ class LeafletMapView implements MapView {
 
   removeMarkers(markers: Iterable<MapMarker>): void {
     if (this.destroyed) return
-    const wanted = new Set(markers)
     const records: MarkerRecord[] = []
-    for (const record of this.markers) if (wanted.has(record.handle)) records.push(record)
+    for (const marker of markers) {
+      const record = markerOf(marker)
+      if (record && this.markers.has(record) && record.handle === marker) records.push(record)
+    }
     this.removeRecords(records)
   }
 
@@ -747,7 +767,7 @@ class LeafletMapView implements MapView {
   private onMarkerEvent(event: Event): void {
     const target = event.target as Element | null
     const element = target?.closest?.('.hw-marker')
-    const record = element ? this.markerOf.get(element) : undefined
+    const record = element ? markerOf(element) : undefined
     if (!record || !this.markers.has(record)) return
     if (event.type === 'keydown') {
       const key = (event as KeyboardEvent).key
