@@ -637,7 +637,8 @@ function takeFormer(entries: StopEntry[] | undefined, position: LatLng, label: s
   if (!entries) return undefined
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i]
-    if (entry.position.lat !== position.lat || entry.position.lng !== position.lng || entry.label !== label || entry.choice !== choice) continue
+    if (entry.position.lat !== position.lat || entry.position.lng !== position.lng || entry.label !== label || entry.choice !== choice)
+      continue
     // (entries of one identifier that show the same are alike: their order does not matter)
     entries[i] = entries[entries.length - 1]
     entries.pop()

@@ -568,7 +568,10 @@ describe('many markers in a pane', () => {
       return { taps, markers }
     }
     const elements = () => [...upper().children] as HTMLElement[]
-    const tap = (label: string) => upper().querySelector(`[aria-label="${label}"]`)!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    const tap = (label: string) =>
+      upper()
+        .querySelector(`[aria-label="${label}"]`)!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }))
 
     it.each([
       ['as many as before', 40, 40],
@@ -589,7 +592,11 @@ describe('many markers in a pane', () => {
         const element = upper().querySelector<HTMLElement>(`[aria-label="new ${i}"]`)!
         const at = view.pointOf(marker.getPosition())
         expect(transformed(element)).toMatchObject({ x: Math.round(at.x) - 20, y: Math.round(at.y) - 40 })
-        expect([element.getAttribute('role'), element.getAttribute('data-icon'), element.style.visibility]).toEqual(['button', '/bin.png', ''])
+        expect([element.getAttribute('role'), element.getAttribute('data-icon'), element.style.visibility]).toEqual([
+          'button',
+          '/bin.png',
+          '',
+        ])
       }
       tap('new 1')
       expect(shown.taps[1]).toHaveBeenCalledOnce()
