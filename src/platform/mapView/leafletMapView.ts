@@ -532,24 +532,26 @@ class LeafletMapView implements MapView {
    * taking hundreds out one by one.
    */
   private removeRecords(records: Iterable<MarkerRecord>): void {
-    const byPane = new Map<Node, Set<Element>>()
+    const byPane = new Map<Node, Element[]>()
     for (const record of records) {
       if (!this.markers.delete(record)) continue
       stopPulse(record)
       const parent = record.element?.parentNode
       if (!parent) continue
       let gone = byPane.get(parent)
-      if (!gone) byPane.set(parent, (gone = new Set()))
-      gone.add(record.element!)
+      if (!gone) byPane.set(parent, (gone = []))
+      gone.push(record.element!)
     }
-    for (const [parent, gone] of byPane) {
+    for (const [parent, elements] of byPane) {
       const count = parent.childNodes.length
       const level = this.markerLayers.indexOf(parent as HTMLElement)
-      if (level >= 0 && gone.size === count && this.recycle(level)) continue
-      if (gone.size < manyMarkers || gone.size * 2 < count || !(parent instanceof HTMLElement)) {
-        for (const element of gone) element.remove()
+      // (each record once: as many elements as the holder has children are all of them)
+      if (level >= 0 && elements.length === count && this.recycle(level)) continue
+      if (elements.length < manyMarkers || elements.length * 2 < count || !(parent instanceof HTMLElement)) {
+        for (const element of elements) element.remove()
         continue
       }
+      const gone = new Set(elements)
       const stay: Node[] = []
       for (let child = parent.firstChild; child; child = child.nextSibling) if (!gone.has(child as Element)) stay.push(child)
       if (level < 0) {
