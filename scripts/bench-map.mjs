@@ -236,7 +236,9 @@ function instrument(key) {
     return copy
   }
 
-  // The last stop marker: checked after every batch of changes to the page.
+  // The last stop marker: checked after every batch of changes to the page (elements put in or
+  // taken out, or a marker's label changed: a map may give the markers of a new search the
+  // elements of those of the search before).
   const stopMarkers = '.leaflet-hwLevel1-pane .hw-marker[data-icon*="bin"]'
   const facilityMarkers = '.leaflet-hwLevel1-pane .hw-marker[role="button"]'
   new MutationObserver(() => {
@@ -254,7 +256,7 @@ function instrument(key) {
     if (document.querySelectorAll(stopMarkers).length < entry.stops) return
     entry.drawnAt = now
     native.requestAnimationFrame(() => native.setTimeout(() => (entry.frameAt = performance.now()), 0))
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true, attributeFilter: ['aria-label'] })
 }
 
 /**
@@ -293,6 +295,7 @@ function stampStops(key) {
     }
     return copy
   }
+  // (after elements put in or taken out, or a label changed: see `instrument`)
   const stopMarkers = '.hw-map-view .hw-marker[data-icon*="bin"]'
   new MutationObserver(() => {
     const entry = w.__stopReplies.at(-1)
@@ -303,7 +306,7 @@ function stampStops(key) {
     console.timeStamp(`hw:drawn:${w.__stopReplies.length}`)
     // (the trace runs on a while after the frame, to hold its drawing)
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (entry.frameAt = performance.now()), 300)))
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true, attributeFilter: ['aria-label'] })
 }
 
 // ---- trace events ---------------------------------------------------------------

@@ -41,9 +41,13 @@ export function readStop(value: unknown): Stop | undefined {
   const Lat = readNumber(value.Lat)
   const Lon = readNumber(value.Lon)
   if (StopId === undefined || Lat === undefined || Lon === undefined) return undefined
+  // (the shaped record is a copy of its own: the read fields go in where they stood)
   const stop = shapeRecord(value, { text: stopText, identifiers: ['RouteId'] })
   if ('Turn' in stop && readText(stop.Turn) === undefined) delete stop.Turn
-  return { ...stop, StopId, Lat, Lon } as Stop
+  stop.StopId = StopId
+  stop.Lat = Lat
+  stop.Lon = Lon
+  return stop as Stop
 }
 
 /** A truck, when the value has a position. A `NextStop` that is not a readable stop becomes the empty record. */

@@ -189,21 +189,26 @@ export interface FieldKinds {
  */
 export function shapeRecord(record: Record<string, unknown>, kinds: FieldKinds): Record<string, unknown> {
   const out: Record<string, unknown> = { ...record }
-  for (const name of kinds.textOrEmpty ?? []) out[name] = shownText(out[name])
-  const apply = (names: readonly string[] | undefined, read: (value: unknown) => unknown) => {
-    for (const name of names ?? []) {
-      if (!(name in out)) continue
-      const value = read(out[name])
-      if (value === undefined) delete out[name]
-      else out[name] = value
-    }
-  }
-  apply(kinds.text, readText)
-  apply(kinds.numbers, readNumber)
-  apply(kinds.identifiers, readIdentifier)
-  apply(kinds.booleans, (value) => (typeof value === 'boolean' ? value : undefined))
+  if (kinds.textOrEmpty) for (const name of kinds.textOrEmpty) out[name] = shownText(out[name])
+  shapeFields(out, kinds.text, readText)
+  shapeFields(out, kinds.numbers, readNumber)
+  shapeFields(out, kinds.identifiers, readIdentifier)
+  shapeFields(out, kinds.booleans, readBoolean)
   return out
 }
+
+/** Each named field of `out` that it has, read by `read`; left out when that gives undefined. */
+function shapeFields(out: Record<string, unknown>, names: readonly string[] | undefined, read: (value: unknown) => unknown): void {
+  if (!names) return
+  for (const name of names) {
+    if (!(name in out)) continue
+    const value = read(out[name])
+    if (value === undefined) delete out[name]
+    else out[name] = value
+  }
+}
+
+const readBoolean = (value: unknown) => (typeof value === 'boolean' ? value : undefined)
 
 /** A request body without the fields left undefined: a field without a value is absent, never null. */
 export function definedFields<T extends Record<string, unknown>>(body: T): T {

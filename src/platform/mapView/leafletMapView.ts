@@ -96,6 +96,28 @@ const templates = new Map<string, HTMLDivElement>()
  * then a copy of it with its label and its place.
  */
 function markerTemplate(labelled: boolean, icon: string, size: Size, tappable: boolean, pulsing: boolean): HTMLDivElement {
+  // Markers come in runs of one kind (a search's stops): the kind of the one before is checked first.
+  const last = lastTemplate
+  if (
+    last &&
+    last.icon === icon &&
+    last.labelled === labelled &&
+    last.tappable === tappable &&
+    last.pulsing === pulsing &&
+    last.width === size.width &&
+    last.height === size.height
+  )
+    return last.template
+  const template = madeTemplate(labelled, icon, size, tappable, pulsing)
+  lastTemplate = { labelled, icon, tappable, pulsing, width: size.width, height: size.height, template }
+  return template
+}
+
+let lastTemplate:
+  | { labelled: boolean; icon: string; tappable: boolean; pulsing: boolean; width: number; height: number; template: HTMLDivElement }
+  | undefined
+
+function madeTemplate(labelled: boolean, icon: string, size: Size, tappable: boolean, pulsing: boolean): HTMLDivElement {
   const asset = !icon.startsWith('data:')
   const key = `${Number(labelled)}${Number(tappable)}${Number(pulsing)}${size.width}x${size.height}${asset ? icon : ''}`
   let template = templates.get(key)
@@ -114,10 +136,16 @@ function markerTemplate(labelled: boolean, icon: string, size: Size, tappable: b
 }
 
 interface MarkerRecord {
-  /** What the pane holds: the image, or for a pulsing marker the holder that places it. */
-  element: HTMLDivElement
+  /**
+   * What the pane holds: the image, or for a pulsing marker the holder that
+   * places it. A plain marker (an asset's image at its left and top) gets
+   * its element when it goes into its pane (`made`), or sooner when asked.
+   */
+  element?: HTMLDivElement
   /** What shows the image: the element itself, or inside a pulsing marker's holder the element that pulses. */
-  image: HTMLDivElement
+  image?: HTMLDivElement
+  /** The element that a plain marker's element is a copy of (or takes over from another, see `recycle`). */
+  template: HTMLDivElement
   /** A pulsing marker's animation (none under reduced motion, or where the browser has none). */
   pulse?: Animation
   latlng: L.LatLng
@@ -164,6 +192,32 @@ const inertMarker = (position: LatLng): MapMarker => ({
   pausePulse: () => {},
 })
 
+/**
+ * Each marker element, and each marker's handle, carries its record under
+ * this key: read for every marker when a level's markers are walked, set for
+ * every marker made, which a weak map would make cost more.
+ */
+const recordKey = Symbol('marker record')
+
+type Marked = { [recordKey]?: MarkerRecord }
+
+function markOf(element: Element | MapMarker, record: MarkerRecord): void {
+  ;(element as Marked)[recordKey] = record
+}
+
+/** The record of a marker element or handle of a view. */
+function markerOf(element: Element | MapMarker): MarkerRecord | undefined {
+  return (element as Marked)[recordKey]
+}
+
+/** North to south: the southern in front, as on any map. */
+const northToSouth = (a: MarkerRecord, b: MarkerRecord) => b.latlng.lat - a.latlng.lat
+
+const sameSize = (a: Size, b: Size) => a.width === b.width && a.height === b.height
+
+/** From this many markers on, a level's markers are put in or taken off by a new holder in one step. */
+const manyMarkers = 32
+
 /** Pixels around the view within which a marker counts as in view while a zoom runs. */
 const viewMargin = 80
 
@@ -205,11 +259,17 @@ class LeafletMapView implements MapView {
   }
   private readonly layers = new Set<L.Layer>()
   private readonly markers = new Set<MarkerRecord>()
-  private readonly markerOf = new WeakMap<Element, MarkerRecord>()
+  /** The panes of the two levels, which take the taps and keys of their markers. */
   private readonly levelPanes: HTMLElement[] = []
-  /** Markers made since the last insertion, per pane: they go in together, at the end of the task that made them. */
-  private readonly pendingInserts = new Map<HTMLElement, MarkerRecord[]>()
-  /** Inside the upper level's pane, above all its markers: where raised markers go (made on first use). */
+  /**
+   * The element in each level's pane that holds its markers: when most of
+   * them go at once (the stops of the search before), the holder goes in
+   * one step and a new one takes its place.
+   */
+  private readonly markerLayers: HTMLElement[] = []
+  /** Markers made since the last insertion, per level: they go in together, at the end of the task that made them. */
+  private readonly pendingInserts = new Map<number, MarkerRecord[]>()
+  /** In the upper level's pane, above all its markers: where raised markers go (made on first use). */
   private raisedLayer?: HTMLElement
   private chooser?: OverlapChooser
   /** A choice is open: further taps on overlapping markers wait for it. */
@@ -245,6 +305,7 @@ class LeafletMapView implements MapView {
       pane.style.zIndex = String(600 + level * 10)
       L.DomEvent.on(pane, 'click keydown', this.onMarkerEvent, this)
       this.levelPanes.push(pane)
+      this.markerLayers.push(L.DomUtil.create('div', 'hw-markers', pane))
     })
     // While a zoom runs (a pinch, a flight) only the markers in view follow it; when it ends, all.
     this.map.on('zoomstart', () => (this.zooming = true))
@@ -322,30 +383,15 @@ class LeafletMapView implements MapView {
     const labelled = options.label !== ''
     const pulsing = (options.pulse?.frames.length ?? 0) > 0
     const transformed = pulsing || options.moves === true
-    const image = markerTemplate(labelled, options.icon, options.size, options.onTap !== undefined, pulsing).cloneNode(
-      false,
-    ) as HTMLDivElement
-    if (labelled) image.setAttribute('aria-label', options.label)
-    // A pulsing marker's holder stands on the point; the image inside it pulses about its anchor.
-    const element = pulsing ? pulseHolder(image) : image
+    const template = markerTemplate(labelled, options.icon, options.size, options.onTap !== undefined, pulsing)
     const anchor = anchorFor(options.size, options.anchor)
     const latlng = L.latLng(position.lat, position.lng)
     const point = this.map.latLngToLayerPoint(latlng).round()
     const box = { width: options.size.width, height: options.size.height }
     const left = point.x - anchor.x
     const top = point.y - anchor.y
-    // One style write for a new marker: its place.
-    if (pulsing) {
-      element.style.transform = `translate(${point.x}px,${point.y}px)`
-      image.style.transform = transformOf(placement({ x: 0, y: 0 }, box, box, anchor))
-    } else if (transformed) element.style.transform = transformOf(placement(point, box, box, anchor))
-    else {
-      element.style.left = `${left}px`
-      element.style.top = `${top}px`
-    }
     const record: MarkerRecord = {
-      element,
-      image,
+      template,
       latlng,
       anchor,
       size: box,
@@ -360,8 +406,27 @@ class LeafletMapView implements MapView {
       icon: options.icon.startsWith('data:') ? '' : options.icon,
       handle: undefined as unknown as MapMarker,
     }
-    this.showImage(record, options.icon)
-    if (pulsing) record.pulse = startPulse(image, box, options.pulse!)
+    if (transformed || options.icon.startsWith('data:')) {
+      const image = template.cloneNode(false) as HTMLDivElement
+      if (labelled) image.setAttribute('aria-label', options.label)
+      // A pulsing marker's holder stands on the point; the image inside it pulses about its anchor.
+      const element = pulsing ? pulseHolder(image) : image
+      // One style write for a new marker: its place.
+      if (pulsing) {
+        element.style.transform = `translate(${point.x}px,${point.y}px)`
+        image.style.transform = transformOf(placement({ x: 0, y: 0 }, box, box, anchor))
+      } else if (transformed) element.style.transform = transformOf(placement(point, box, box, anchor))
+      else {
+        element.style.left = `${left}px`
+        element.style.top = `${top}px`
+      }
+      record.element = element
+      record.image = image
+      markOf(element, record)
+      if (image !== element) markOf(image, record)
+      this.showImage(record, options.icon)
+      if (pulsing) record.pulse = startPulse(image, box, options.pulse!)
+    }
     record.handle = {
       getPosition: () => ({ lat: record.latlng.lat, lng: record.latlng.lng }),
       setIcon: (icon, size, anchor) => {
@@ -383,19 +448,36 @@ class LeafletMapView implements MapView {
         else if (!paused && pulse.playState === 'paused') pulse.play()
       },
     }
+    markOf(record.handle, record)
     this.markers.add(record)
-    this.markerOf.set(element, record)
-    if (image !== element) this.markerOf.set(image, record)
-    this.insert(this.levelPanes[options.level], record)
+    this.insert(options.level, record)
     return record.handle
   }
 
-  /** Puts a new marker's element into its pane with the others made in the same task. */
-  private insert(pane: HTMLElement, record: MarkerRecord): void {
-    let batch = this.pendingInserts.get(pane)
+  /** A plain marker's element, made now if it has none yet: a copy of its template with its label and place. */
+  private made(record: MarkerRecord): HTMLDivElement {
+    if (record.element) return record.element
+    const element = record.template.cloneNode(false) as HTMLDivElement
+    this.dress(element, record)
+    return element
+  }
+
+  /** Gives a plain marker's element the record's label and place, and makes it the record's. */
+  private dress(element: HTMLDivElement, record: MarkerRecord): void {
+    if (record.options.label !== '') element.setAttribute('aria-label', record.options.label)
+    element.style.left = `${record.left}px`
+    element.style.top = `${record.top}px`
+    record.element = element
+    record.image = element
+    markOf(element, record)
+  }
+
+  /** Puts a new marker's element into its level with the others made in the same task. */
+  private insert(level: number, record: MarkerRecord): void {
+    let batch = this.pendingInserts.get(level)
     if (!batch) {
       batch = []
-      this.pendingInserts.set(pane, batch)
+      this.pendingInserts.set(level, batch)
       if (this.pendingInserts.size === 1) queueMicrotask(() => this.flushInserts())
     }
     batch.push(record)
@@ -408,69 +490,132 @@ class LeafletMapView implements MapView {
    * marker). Markers at one latitude keep the order they were made in.
    */
   private flushInserts(): void {
-    for (const [pane, batch] of this.pendingInserts) {
+    for (const [level, batch] of this.pendingInserts) {
       if (this.destroyed) break
-      const records = batch.filter((record) => this.markers.has(record) && !record.raised)
-      if (records.length > 1) records.sort((a, b) => b.latlng.lat - a.latlng.lat)
-      this.insertInOrder(pane, records)
+      // (a marker raised meanwhile is in its layer, one that took over an element of the markers gone in its place)
+      const records = batch.filter((record) => this.markers.has(record) && !record.element?.parentNode)
+      if (records.length > 1) records.sort(northToSouth)
+      this.insertInOrder(level, records)
     }
     this.pendingInserts.clear()
   }
 
-  /** Inserts markers sorted north to south into a pane whose markers are sorted so. */
-  private insertInOrder(pane: HTMLElement, records: MarkerRecord[]): void {
+  /** Inserts markers sorted north to south into a level whose markers are sorted so. */
+  private insertInOrder(level: number, records: MarkerRecord[]): void {
+    const pane = this.markerLayers[level]
+    if (records.length >= manyMarkers && !pane.firstChild) {
+      // Into an empty level (the stops of a new search): a new holder filled aside takes the empty one's place in one step.
+      const holder = pane.cloneNode(false) as HTMLElement
+      for (const record of records) holder.appendChild(this.made(record))
+      pane.replaceWith(holder)
+      this.markerLayers[level] = holder
+      return
+    }
     let next = 0
     const batch = document.createDocumentFragment()
     for (let child = pane.firstElementChild; child && next < records.length; child = child.nextElementSibling) {
-      const there = this.markerOf.get(child)
+      const there = markerOf(child)
       if (!there || there.raised) continue
-      while (next < records.length && records[next].latlng.lat > there.latlng.lat) batch.appendChild(records[next++].element)
+      while (next < records.length && records[next].latlng.lat > there.latlng.lat) batch.appendChild(this.made(records[next++]))
       if (batch.firstChild) pane.insertBefore(batch, child)
     }
-    while (next < records.length) batch.appendChild(records[next++].element)
+    while (next < records.length) batch.appendChild(this.made(records[next++]))
     if (batch.firstChild) pane.appendChild(batch)
   }
 
   /**
-   * Takes markers off the map. When most of a pane goes (the stops of an
-   * earlier search), the pane is emptied in one step and what stays put
-   * back, which costs far less than taking hundreds out one by one.
+   * Takes markers off the map. When every marker of a level goes while
+   * markers of its kind wait to go in (the stops of the search before, and
+   * those of the new one), the new ones take over their elements
+   * (`recycle`). When most of a level goes, its holder goes in one step and
+   * a new one with what stays takes its place. Either costs far less than
+   * taking hundreds out one by one.
    */
   private removeRecords(records: Iterable<MarkerRecord>): void {
-    const byPane = new Map<Node, Set<Element>>()
+    const byPane = new Map<Node, Element[]>()
     for (const record of records) {
       if (!this.markers.delete(record)) continue
       stopPulse(record)
-      const parent = record.element.parentNode
+      const parent = record.element?.parentNode
       if (!parent) continue
       let gone = byPane.get(parent)
-      if (!gone) byPane.set(parent, (gone = new Set()))
-      gone.add(record.element)
+      if (!gone) byPane.set(parent, (gone = []))
+      gone.push(record.element!)
     }
-    for (const [parent, gone] of byPane) {
+    for (const [parent, elements] of byPane) {
       const count = parent.childNodes.length
-      if (gone.size < 32 || gone.size * 2 < count || !(parent instanceof Element)) {
-        for (const element of gone) element.remove()
+      const level = this.markerLayers.indexOf(parent as HTMLElement)
+      // (each record once: as many elements as the holder has children are all of them)
+      if (level >= 0 && elements.length === count && this.recycle(level)) continue
+      if (elements.length < manyMarkers || elements.length * 2 < count || !(parent instanceof HTMLElement)) {
+        for (const element of elements) element.remove()
         continue
       }
+      const gone = new Set(elements)
       const stay: Node[] = []
       for (let child = parent.firstChild; child; child = child.nextSibling) if (!gone.has(child as Element)) stay.push(child)
-      parent.replaceChildren(...stay)
+      if (level < 0) {
+        parent.replaceChildren(...stay)
+        continue
+      }
+      const holder = parent.cloneNode(false) as HTMLElement
+      parent.replaceWith(holder)
+      // (out of the page by now, the old holder gives up what stays at little cost)
+      holder.append(...stay)
+      this.markerLayers[level] = holder
     }
+  }
+
+  /**
+   * The markers of a level all go, and plain markers made in this task wait
+   * to go into it: those of the same kind take over the elements, in order
+   * (north to south, as the elements are), with their own labels and
+   * places; the elements left over go, the markers left over go in when the
+   * task ends. Nothing is taken over (false) unless every element that goes
+   * is of that kind as made, none has the focus and no zoom runs.
+   */
+  private recycle(level: number): boolean {
+    const waiting = this.pendingInserts.get(level)
+    if (!waiting || this.zooming) return false
+    const fresh = waiting.filter((record) => !record.element && this.markers.has(record))
+    if (fresh.length === 0) return false
+    const { template, icon, box } = fresh[0]
+    if (fresh.some((record) => record.template !== template)) return false
+    const spares: HTMLDivElement[] = []
+    const focused = document.activeElement
+    for (let child = this.markerLayers[level].firstElementChild; child; child = child.nextElementSibling) {
+      const was = markerOf(child)
+      const same = was?.template === template && was.element === child && was.icon === icon && sameSize(was.box, box)
+      if (!same || child === focused || was.gliding || was.transformed) return false
+      spares.push(child as HTMLDivElement)
+    }
+    if (fresh.length > 1) fresh.sort(northToSouth)
+    const taken = Math.min(spares.length, fresh.length)
+    for (let i = 0; i < taken; i++) {
+      const element = spares[i]
+      const was = markerOf(element)!
+      if (was.hidden) element.style.visibility = ''
+      this.dress(element, fresh[i])
+    }
+    for (let i = taken; i < spares.length; i++) spares[i].remove()
+    return true
   }
 
   removeMarkers(markers: Iterable<MapMarker>): void {
     if (this.destroyed) return
-    const wanted = new Set(markers)
     const records: MarkerRecord[] = []
-    for (const record of this.markers) if (wanted.has(record.handle)) records.push(record)
+    for (const marker of markers) {
+      const record = markerOf(marker)
+      if (record && this.markers.has(record) && record.handle === marker) records.push(record)
+    }
     this.removeRecords(records)
   }
 
   /** Shows an image address on a marker. */
   private showImage(record: MarkerRecord, icon: string): void {
     if (icon === record.icon) return
-    const element = record.image
+    this.made(record)
+    const element = record.image!
     if (record.icon && !record.icon.startsWith('data:')) element.classList.remove(iconClass(record.icon))
     if (icon.startsWith('data:')) element.style.backgroundImage = `url(${JSON.stringify(icon)})`
     else {
@@ -492,8 +637,9 @@ class LeafletMapView implements MapView {
     record.size = { width: size.width, height: size.height }
     if (!record.transformed && (size.width !== record.box.width || size.height !== record.box.height)) {
       record.box = record.size
-      record.element.style.width = `${size.width}px`
-      record.element.style.height = `${size.height}px`
+      const style = this.made(record).style
+      style.width = `${size.width}px`
+      style.height = `${size.height}px`
     }
     this.place(record)
   }
@@ -503,7 +649,7 @@ class LeafletMapView implements MapView {
     record.latlng = L.latLng(to.lat, to.lng)
     const glide = glideMs > 0 && !reducedMotion()
     if (glide) {
-      const style = record.element.style
+      const style = this.made(record).style
       style.transition = record.transformed
         ? `transform ${glideMs}ms ease-in-out`
         : `left ${glideMs}ms ease-in-out, top ${glideMs}ms ease-in-out`
@@ -521,12 +667,13 @@ class LeafletMapView implements MapView {
     if (record.raised === raised) return
     record.raised = raised
     if (raised) {
+      // (after the upper level's holder in its pane: above all its markers)
       const layer = (this.raisedLayer ??= L.DomUtil.create('div', 'hw-raised', this.levelPanes[1]))
-      if (record.options.level === 0) layer.prepend(record.element)
-      else layer.appendChild(record.element)
-    } else if (record.element.parentNode) {
+      if (record.options.level === 0) layer.prepend(this.made(record))
+      else layer.appendChild(this.made(record))
+    } else if (record.element?.parentNode) {
       record.element.remove()
-      this.insertInOrder(this.levelPanes[record.options.level], [record])
+      this.insertInOrder(record.options.level, [record])
     }
     this.place(record)
   }
@@ -537,6 +684,12 @@ class LeafletMapView implements MapView {
    */
   private place(record: MarkerRecord, at?: L.Point, gliding = false): void {
     const point = (at ?? this.map.latLngToLayerPoint(record.latlng)).round()
+    if (!record.element) {
+      // (a plain marker without its element yet: made at its place)
+      record.left = point.x - record.anchor.x
+      record.top = point.y - record.anchor.y
+      return
+    }
     const style = record.element.style
     if (record.gliding && !gliding) {
       style.transition = ''
@@ -548,7 +701,7 @@ class LeafletMapView implements MapView {
     }
     if (record.image !== record.element) {
       style.transform = `translate(${point.x}px,${point.y}px)`
-      record.image.style.transform = transformOf(placement({ x: 0, y: 0 }, record.box, record.size, record.anchor))
+      record.image!.style.transform = transformOf(placement({ x: 0, y: 0 }, record.box, record.size, record.anchor))
       return
     }
     if (record.transformed) {
@@ -591,7 +744,7 @@ class LeafletMapView implements MapView {
     for (const record of this.markers) {
       const point = this.map.latLngToLayerPoint(record.latlng)
       if (view.contains(point)) this.place(record, point)
-      else if (!record.hidden) {
+      else if (!record.hidden && record.element) {
         record.element.style.visibility = 'hidden'
         record.hidden = true
       }
@@ -616,7 +769,7 @@ class LeafletMapView implements MapView {
   private onMarkerEvent(event: Event): void {
     const target = event.target as Element | null
     const element = target?.closest?.('.hw-marker')
-    const record = element ? this.markerOf.get(element) : undefined
+    const record = element ? markerOf(element) : undefined
     if (!record || !this.markers.has(record)) return
     if (event.type === 'keydown') {
       const key = (event as KeyboardEvent).key

@@ -78,9 +78,11 @@ export const truckGlideMs = 1000
 /** A stop marker; a new centring that draws the same stop again takes it over with its own tap. */
 interface StopEntry {
   marker: MapMarker
-  /** What the marker shows: the stop, its position, label and choice text. */
-  key: string
+  /** What the marker shows: the stop, its position, label and choice text (see `showsSame`). */
+  id: unknown
   position: LatLng
+  label: string
+  choice: string
   onTap: (position: LatLng) => void
 }
 
@@ -116,11 +118,11 @@ export class MapEngine {
   private stopEntries: StopEntry[] = []
   private raisedStops: MapMarker[] = []
   /**
-   * The stop markers of the centrings before, by what they show: they stay
+   * The stop markers of the centrings before, by stop identifier: they stay
    * on the map until this centring's stops are drawn (`settleStops`), and
-   * those drawn again are taken over instead of made anew.
+   * those that show the same again are taken over instead of made anew.
    */
-  private formerStops = new Map<string, StopEntry[]>()
+  private formerStops = new Map<unknown, StopEntry[]>()
   /** The former stops are to be settled at the end of the task that draws the new ones. */
   private settling = false
   /** The truck markers by what their taps show, in the order of `truckMarkers`. */
@@ -455,7 +457,6 @@ export class MapEngine {
     const position = recordPosition(stop)
     if (!this.map || !position) return undefined
     const label = stopLabel(stop)
-    const key = stopKey(stop.StopId, position, label, choice)
     // The stops drawn in this task take over those of the centrings before; the rest of those go at its end, all at once.
     if (this.formerStops.size > 0 && !this.settling) {
       this.settling = true
@@ -465,10 +466,10 @@ export class MapEngine {
         if (ticket.current) this.settleStops()
       })
     }
-    let entry = this.formerStops.get(key)?.pop()
+    let entry = this.formerStops.size > 0 ? takeFormer(this.formerStops.get(stop.StopId), position, label, choice) : undefined
     if (entry) entry.onTap = onTap
     else {
-      const made = { key, position, onTap } as StopEntry
+      const made = { id: stop.StopId, position, label, choice, onTap } as StopEntry
       made.marker = this.map.addMarker({
         position,
         icon: this.binSrc,
@@ -555,9 +556,9 @@ export class MapEngine {
     this.host.hideLoading()
     for (const marker of this.raisedStops) marker.setRaised(false)
     for (const entry of this.stopEntries) {
-      const entries = this.formerStops.get(entry.key)
+      const entries = this.formerStops.get(entry.id)
       if (entries) entries.push(entry)
-      else this.formerStops.set(entry.key, [entry])
+      else this.formerStops.set(entry.id, [entry])
     }
     const kept: MapMarker[] = []
     for (const entries of this.formerStops.values()) for (const entry of entries) kept.push(entry.marker)
@@ -629,11 +630,21 @@ export class MapEngine {
 }
 
 /**
- * What a stop marker shows, as one text: the stop, its position, label and
- * choice text (the lengths keep two different stops from one text).
+ * Takes out of `entries` (the former markers of one stop identifier) the one
+ * that shows the stop at the position with the label and choice text, if any.
  */
-function stopKey(id: unknown, position: LatLng, label: string, choice: string): string {
-  return `${typeof id === 'string' ? 's' : 'n'}${String(id ?? '')}|${position.lat}|${position.lng}|${label.length}|${label}${choice}`
+function takeFormer(entries: StopEntry[] | undefined, position: LatLng, label: string, choice: string): StopEntry | undefined {
+  if (!entries) return undefined
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]
+    if (entry.position.lat !== position.lat || entry.position.lng !== position.lng || entry.label !== label || entry.choice !== choice)
+      continue
+    // (entries of one identifier that show the same are alike: their order does not matter)
+    entries[i] = entries[entries.length - 1]
+    entries.pop()
+    return entry
+  }
+  return undefined
 }
 
 /** Two positions within about a centimetre: the same place. */

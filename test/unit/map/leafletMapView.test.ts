@@ -86,7 +86,8 @@ describe('the Leaflet map view', () => {
     container.remove()
   })
 
-  const pane = (level: 0 | 1) => container.querySelector(`.leaflet-hwLevel${level}-pane`)!
+  /** What holds a level's markers, in its pane. */
+  const pane = (level: 0 | 1) => container.querySelector(`.leaflet-hwLevel${level}-pane > .hw-markers`)!
 
   it('sets the background behind the tiles and shows no controls', () => {
     expect(container.style.background).toContain('rgb(230, 251, 255)')
@@ -453,8 +454,8 @@ describe('markers that lie on one another', () => {
     markers[0].setRaised(false)
     glow.setRaised(false)
     expect(raised.children).toHaveLength(0)
-    expect(container.querySelector('.leaflet-hwLevel0-pane')!.children).toHaveLength(1)
-    expect(upper.querySelectorAll(':scope > .hw-marker')).toHaveLength(3)
+    expect(container.querySelector('.leaflet-hwLevel0-pane > .hw-markers')!.children).toHaveLength(1)
+    expect(upper.querySelectorAll(':scope > .hw-markers > .hw-marker')).toHaveLength(3)
   })
 })
 
@@ -470,7 +471,7 @@ describe('many markers in a pane', () => {
     container.remove()
   })
 
-  const upper = () => container.querySelector('.leaflet-hwLevel1-pane')!
+  const upper = () => container.querySelector('.leaflet-hwLevel1-pane > .hw-markers')!
   const labels = () => [...upper().querySelectorAll(':scope > .hw-marker')].map((e) => e.getAttribute('aria-label'))
   const stopAt = (label: string, dLat: number) =>
     view.addMarker({
@@ -548,6 +549,86 @@ describe('many markers in a pane', () => {
     taken[0].setRaised(true)
     taken[0].remove()
     expect(container.querySelectorAll('.hw-marker')).toHaveLength(made - gone)
+  })
+
+  describe('a new search whose markers are made in the task that takes those before off', () => {
+    /** Markers made now, the first the southern: `count` of them, each with a tap of its own. */
+    const search = (name: string, count: number, icon = '/bin.png') => {
+      const taps = Array.from({ length: count }, () => vi.fn())
+      const markers = taps.map((onTap, i) =>
+        view.addMarker({
+          position: { lat: centre.lat + (i - count / 2) * 0.00011, lng: centre.lng + (i % 7) * 0.0001 },
+          icon,
+          size: { width: 40, height: 40 },
+          level: 1,
+          label: `${name} ${i}`,
+          onTap,
+        }),
+      )
+      return { taps, markers }
+    }
+    const elements = () => [...upper().children] as HTMLElement[]
+    const tap = (label: string) =>
+      upper()
+        .querySelector(`[aria-label="${label}"]`)!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }))
+
+    it.each([
+      ['as many as before', 40, 40],
+      ['more than before', 40, 50],
+      ['fewer than before', 50, 40],
+      ['a few', 3, 2],
+    ])('%s: each shows its own label at its own place, north to south, and takes its own tap', async (_, before, after) => {
+      const old = search('old', before)
+      await inserted()
+      const oldElements = elements()
+      const shown = search('new', after)
+      view.removeMarkers(old.markers)
+      await inserted()
+      // North to south: the last made first.
+      expect(labels()).toEqual(Array.from({ length: after }, (_, i) => `new ${after - 1 - i}`))
+      expect(container.querySelectorAll('.hw-marker')).toHaveLength(after)
+      for (const [i, marker] of shown.markers.entries()) {
+        const element = upper().querySelector<HTMLElement>(`[aria-label="new ${i}"]`)!
+        const at = view.pointOf(marker.getPosition())
+        expect(transformed(element)).toMatchObject({ x: Math.round(at.x) - 20, y: Math.round(at.y) - 40 })
+        expect([element.getAttribute('role'), element.getAttribute('data-icon'), element.style.visibility]).toEqual([
+          'button',
+          '/bin.png',
+          '',
+        ])
+      }
+      tap('new 1')
+      expect(shown.taps[1]).toHaveBeenCalledOnce()
+      expect(old.taps.every((t) => t.mock.calls.length === 0)).toBe(true)
+      // The elements of the markers before were taken over, not made anew.
+      expect(elements().filter((e) => oldElements.includes(e))).toHaveLength(Math.min(before, after))
+      // A marker taken off stays off, though another took its element.
+      old.markers[0].setRaised(true)
+      old.markers[0].remove()
+      expect(container.querySelectorAll('.hw-marker')).toHaveLength(after)
+      expect(container.querySelectorAll('.hw-raised .hw-marker')).toHaveLength(0)
+    })
+
+    it.each([
+      ['one of those before has the focus', 'focus'],
+      ['those before show another image', 'image'],
+      ['one of those before stays', 'stays'],
+    ] as const)('when %s, the new markers are made anew, right all the same', async (_, kind) => {
+      const old = search('old', 40, kind === 'image' ? '/other.png' : '/bin.png')
+      await inserted()
+      const oldElements = elements()
+      if (kind === 'focus') oldElements[3].focus()
+      search('new', 40)
+      view.removeMarkers(kind === 'stays' ? old.markers.slice(1) : old.markers)
+      await inserted()
+      const order = Array.from({ length: 40 }, (_, i) => `new ${39 - i}`)
+      // (the one that stays lies as far south as the first new one, made before it)
+      expect(labels()).toEqual(kind === 'stays' ? [...order.slice(0, 39), 'old 0', 'new 0'] : order)
+      expect(elements().filter((e) => oldElements.includes(e))).toHaveLength(kind === 'stays' ? 1 : 0)
+      expect(elements().every((e) => e.getAttribute('data-icon') === '/bin.png')).toBe(true)
+      if (kind === 'focus') expect(oldElements[3].isConnected).toBe(false)
+    })
   })
 
   it('after a zoom a marker stands where the new zoom puts it, by its left and top alone', async () => {

@@ -181,12 +181,24 @@ describe('stops drawn again', () => {
   it.each([
     ['an id that is a number and one that is its text', { StopId: 5 }, { StopId: '5' as unknown as number }],
     ['the same texts cut between label and choice at another place', { StopName: '中正路1' }, { StopName: '中正路' }],
+    ['the position', { Lat: 24.151 }, { Lat: 24.1511 }],
   ])('stops that differ only in %s get markers of their own', (_, one, other) => {
     const { engine } = setup()
     const choice = (stop: Partial<Stop>) => (stop.StopName === '中正路' ? '1號' : '號')
     const first = engine.addStopMarker(nextStop(one), vi.fn(), choice(one))
     engine.clearMap()
     expect(engine.addStopMarker(nextStop(other), vi.fn(), choice(other))).not.toBe(first)
+  })
+
+  it('a stop drawn twice alike keeps both its markers when drawn twice again; drawn a third time it gets a marker of its own', () => {
+    const { engine } = setup()
+    const first = [engine.addStopMarker(stopA, vi.fn()), engine.addStopMarker(stopA, vi.fn()), engine.addStopMarker(stopB, vi.fn())]
+    engine.setCentre({ lat: 24.16, lng: 120.68 })
+    const again = [engine.addStopMarker(stopA, vi.fn()), engine.addStopMarker(stopA, vi.fn()), engine.addStopMarker(stopA, vi.fn())]
+    expect(new Set(again.slice(0, 2))).toEqual(new Set(first.slice(0, 2)))
+    expect(first).not.toContain(again[2])
+    engine.settleStops()
+    expect(first.map((m) => (m as FakeMarker).removed)).toEqual([false, false, true])
   })
 
   it('the stops of two clearings in a row stay until one drawing settles them', () => {

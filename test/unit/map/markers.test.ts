@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { imageUrl } from '../../../src/assets/images.ts'
-import { truckImageName } from '../../../src/screens/map/engine/markers.ts'
+import { stopChoiceLabel, truckImageName } from '../../../src/screens/map/engine/markers.ts'
 
 describe('truck image by heading', () => {
   it.each([
@@ -32,5 +32,19 @@ describe('truck image by heading', () => {
   ])('heading %s gives %s', (heading, image) => {
     expect(truckImageName(heading)).toBe(image)
     expect(imageUrl(image)).not.toBe('')
+  })
+})
+
+describe('the choice text of a stop among stacked stops', () => {
+  it.each([
+    [{ StopName: '中正路 1 號', ScheduleTime: '18:32', Turn: 3 }, '中岫區-1', '中岫區-1 (3) 18:32 中正路 1 號'],
+    [{ StopName: '中正路 1 號', ScheduleTime: '18:32', Turn: 3 }, undefined, '(3) 18:32 中正路 1 號'],
+    [{ StopName: '中正路 1 號', ScheduleTime: '18:32' }, '', '18:32 中正路 1 號'],
+    [{ StopName: '中正路 1 號', Turn: '' }, '中岫區-1', '中岫區-1 中正路 1 號'],
+    [{ StopName: '中正路 1 號', Turn: 0 }, undefined, '(0) 中正路 1 號'],
+    [{ StopName: '', ScheduleTime: ' 今日停收 ' }, undefined, '今日停收 清運點'],
+    [{ ScheduleTime: '' }, undefined, '清運點'],
+  ])('%j on route %j reads %j', (stop, route, text) => {
+    expect(stopChoiceLabel(stop, route)).toBe(text)
   })
 })

@@ -13,8 +13,11 @@ export function stopLabel(stop: Pick<Stop, 'StopName'>): string {
 
 /** A stop in the choice among stops that lie on one another: "(3) 18:32 中正路 1 號", the turn when known. */
 export function stopChoiceLabel(stop: Pick<Stop, 'StopName' | 'ScheduleTime' | 'Turn'>, route?: string): string {
+  // (drawn for every stop of a search: plain concatenation, no list to filter and join)
   const turn = stop.Turn !== undefined && stop.Turn !== null && String(stop.Turn) !== '' ? `(${stop.Turn}) ` : ''
-  return [route, `${turn}${stop.ScheduleTime ?? ''}`.trim(), stopLabel(stop)].filter(Boolean).join(' ')
+  const when = `${turn}${stop.ScheduleTime ?? ''}`.trim()
+  const head = route ? (when ? `${route} ${when} ` : `${route} `) : when ? `${when} ` : ''
+  return head + stopLabel(stop)
 }
 
 /** What a screen reader calls a truck marker. */
