@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { APIRequestContext, Page, Request } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test'
 import { frameTitle, launch, nextFrame } from './fixtures.ts'
 import { startTestServices } from './services.ts'
 import { expect, isPost, isPostReply, marker, routeInService, test, type WireStop, type WireTruck } from './mapSheets.ts'
@@ -19,6 +19,29 @@ test.use({ serviceWorkers: 'allow' })
 
 const favouritesKey = 'CapacitorStorage.favourites'
 const networkMessage = '目前沒有網路。請於有網路狀態重新開啓 App。'
+
+/** The cookie by which the pages of a context know that the test took it off the network. */
+const offlineCookie = 'hw-test-offline'
+
+/**
+ * Takes the context off the network, or puts it back. Chromium keeps the
+ * network from every page either way, but some of its versions let a page
+ * loaded while offline read `navigator.onLine` as true, which no phone or
+ * browser that is really offline does. A page loaded meanwhile reads the
+ * state from a cookie (which needs no network), through the script below.
+ */
+async function setNetwork(context: BrowserContext, page: Page, online: boolean): Promise<void> {
+  await context.setOffline(!online)
+  if (online) await context.clearCookies({ name: offlineCookie })
+  else await context.addCookies([{ name: offlineCookie, value: '1', url: new URL(page.url()).origin }])
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript((name) => {
+    if (document.cookie.split('; ').includes(`${name}=1`))
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+  }, offlineCookie)
+})
 
 /** Resolves once the app's worker is active: from then on it serves the app's files. */
 async function workerActive(page: Page): Promise<void> {
@@ -159,7 +182,7 @@ test.describe('offline', () => {
     await workerActive(page)
 
     // Offline: the same screens from the worker, each with the replies kept and their time.
-    await context.setOffline(true)
+    await setNetwork(context, page, false)
     await launch(page, '/favourites')
     await closeNetworkNotice(page)
     await expect(frameTitle(page)).toHaveText('我的最愛')
@@ -179,7 +202,7 @@ test.describe('offline', () => {
     await expectOfflineNote(page, notes)
 
     // Back online, the next opening is live again and drops the note.
-    await context.setOffline(false)
+    await setNetwork(context, page, true)
     const again = page.waitForResponse(isPostReply('/api/DynamicStop/'))
     await launch(page, '/favourites')
     await again
@@ -194,7 +217,7 @@ test.describe('offline', () => {
     await times
     await workerActive(page)
 
-    await context.setOffline(true)
+    await setNetwork(context, page, false)
     const failed = page.waitForEvent('requestfailed', isPost('/api/CarTimetable/'))
     await launch(page, `/timetables/details?${new URLSearchParams({ RouteId: String(stop.RouteId), StopName: stop.StopName })}`)
     await closeNetworkNotice(page)
@@ -212,7 +235,7 @@ test.describe('offline', () => {
     for (const truck of trucks) await expect(marker(page, truck.CarNo)).toHaveCount(1)
     await workerActive(page)
 
-    await context.setOffline(true)
+    await setNetwork(context, page, false)
     const truckFailed = page.waitForEvent('requestfailed', isTruckQuery)
     await launch(page, '/map')
     await expect(page.getByRole('dialog').filter({ hasText: networkMessage })).toBeVisible()
