@@ -61,7 +61,15 @@ export const firstScreens: FirstScreen[] = [
   { paths: ['/', '/splash'], launched: false, modules: ['src/app/SplashScreen.vue'] },
   {
     paths: ['/map'],
-    modules: ['src/app/frames/DrawerFrame.vue', 'src/screens/map/LiveMapScreen.vue', 'src/platform/mapView/leafletMapView.ts'],
+    modules: [
+      'src/app/frames/DrawerFrame.vue',
+      'src/screens/map/LiveMapScreen.vue',
+      'src/platform/mapView/leafletMapView.ts',
+      // The browser's side of the device plugins that the screen asks at once: the network state, the device, the position.
+      'node_modules/@capacitor/network/dist/esm/web.js',
+      'node_modules/@capacitor/device/dist/esm/web.js',
+      'node_modules/@capacitor/geolocation/dist/esm/web.js',
+    ],
     // A launch has no position yet: the view opens at the city's centre, below the frame's title bar and the range tabs.
     map: { centre: defaultCentreSpot, zoom: openingZoom, top: 87 },
   },
