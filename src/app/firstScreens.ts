@@ -156,14 +156,7 @@ export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched:
   tiles
     .sort((a, b) => a.distance - b.distance)
     .forEach((t) =>
-      add(
-        'preload',
-        template
-          .replace('{z}', String(map.zoom))
-          .replace('{x}', String(t.x))
-          .replace('{y}', String(t.y)),
-        'image',
-      ),
+      add('preload', template.replace('{z}', String(map.zoom)).replace('{x}', String(t.x)).replace('{y}', String(t.y)), 'image'),
     )
 }
 
