@@ -61,7 +61,7 @@ const webWorker = VitePWA({
   devOptions: { enabled: false },
 })
 
-const firstScreens = firstScreenBuild(import.meta.dirname)
+const firstScreens = firstScreenBuild(import.meta.dirname, settings.mapTileUrl)
 
 export default defineConfig(() => ({
   base: './',

@@ -352,6 +352,22 @@ test.describe('no position', () => {
     await expect(circle(page)).toHaveCount(1)
     await expect(marker(page, '我的位置')).toHaveCount(0)
   })
+
+  test("the page's head fetches the tiles of the opening view, each once, and the map shows them", async ({ page }) => {
+    const tileRequests = collect(page, (request) => path(request).startsWith('/mapservice/tiles/'))
+    await launch(page, '/map')
+    // The map stays at the bureau while the message is open.
+    await expect(alertDialog(page, '裝置無法定位。請開啓定位功能。')).toBeVisible()
+    const preloaded = await page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => (l as HTMLLinkElement).href),
+    )
+    expect(preloaded.length).toBeGreaterThan(0)
+    const shown = page.locator('.leaflet-tile-container img.leaflet-tile-loaded')
+    await expect(shown).toHaveCount(preloaded.length)
+    const shownUrls = await shown.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
+    expect(new Set(shownUrls)).toEqual(new Set(preloaded))
+    expect(tileRequests.map((request) => request.url()).sort()).toEqual([...preloaded].sort())
+  })
 })
 
 /** The live map on services of its own whose city clock stands still until the test moves it on. */

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Lighthouse scores of the web build for the home screen and the live map.
 //
-//   node scripts/bench-lighthouse.mjs [--runs 3] [--rebuild] [--page home|map] [--save DIR]
+//   node scripts/bench-lighthouse.mjs [--runs 3] [--rebuild] [--page home|map] [--save DIR] [--dist DIR]
 //
 // Builds dist/ when missing (or with --rebuild), starts the reference services
-// serving dist/ on loopback, launches Debian's Chromium (CHROMIUM_PATH or the
+// serving dist/ (or the build in --dist, say an earlier one kept for a
+// comparison in the same session) on loopback, launches Debian's Chromium (CHROMIUM_PATH or the
 // PATH) through chrome-launcher and runs Lighthouse (the node module, mobile
 // preset: its emulated phone, slow 4G and 4x CPU) on each page. Lighthouse
 // resets the origin's storage and cache before every run; for home a script
@@ -17,7 +18,7 @@
 // contentful paint, and the audits that cost points in the last run; with
 // --save, the last run's full report of each page as DIR/<page>.json.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -33,6 +34,7 @@ const { values: options } = parseArgs({
     rebuild: { type: 'boolean', default: false },
     page: { type: 'string', multiple: true },
     save: { type: 'string' },
+    dist: { type: 'string' },
   },
 })
 const runs = Number(options.runs)
@@ -95,8 +97,9 @@ const cleanUp = async () => {
 process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))
 
 try {
-  ensureAppBuild(options.rebuild)
-  services = startServices(dbFolder, [], 60)
+  if (!options.dist) ensureAppBuild(options.rebuild)
+  else if (!existsSync(join(options.dist, 'index.html'))) throw new Error(`no index.html in ${options.dist}`)
+  services = startServices(dbFolder, [], 60, options.dist ?? 'dist')
   const base = (await services.address).replace(/\/$/, '')
   const profile = join(dbFolder, 'chromium')
   mkdirSync(profile)

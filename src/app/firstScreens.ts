@@ -1,4 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
+import type { LatLng } from '../config/geo.ts'
+import { defaultCentreSpot, openingZoom } from '../config/mapCentre.ts'
 import { StorageKeys } from '../state/storageKeys.ts'
 
 /**
@@ -8,7 +10,10 @@ import { StorageKeys } from '../state/storageKeys.ts'
  * build time which screen a launch opens: a small script in its head reads
  * the location (and whether the introduction was finished) and fetches that
  * screen's chunks, styles and first pictures beside the entry, instead of only
- * once the entry has run and the router has asked for them. The build also
+ * once the entry has run and the router has asked for them. For a screen that
+ * opens on a map, the first pictures are the map tiles of its opening view,
+ * worked out for the window's size as the map library will: its requests for
+ * them then find them loaded or on the way. The build also
  * groups each first screen's code into one chunk of its own, so that a launch
  * fetches a handful of files rather than a waterfall of tiny ones.
  */
@@ -22,12 +27,28 @@ export interface FirstScreen {
   modules: string[]
   /** Source pictures the screen shows first, fetched at high priority. */
   images?: string[]
+  /** The map the screen opens with. */
+  map?: OpeningMap
+}
+
+/** Where a screen's map view opens and where it lies in the window. */
+export interface OpeningMap {
+  centre: LatLng
+  zoom: number
+  /** Pixels from the window's top to the view's; the view reaches the window's other edges. */
+  top: number
 }
 
 /** Each group of modules becomes one chunk, with everything it imports that the entry does not hold. */
 export interface ChunkGroup {
   name: string
   modules: string[]
+  /**
+   * When set, what the group reaches that a part loaded on demand elsewhere
+   * also reaches goes into a chunk of this name instead: the other screens
+   * then fetch the shared code, not the group's own.
+   */
+  shared?: string
 }
 
 /** The launch flag as the web build keeps it (src/platform/storage.ts), read before the app runs. */
@@ -40,15 +61,29 @@ export const firstScreens: FirstScreen[] = [
   { paths: ['/', '/splash'], launched: false, modules: ['src/app/SplashScreen.vue'] },
   {
     paths: ['/map'],
-    modules: ['src/app/frames/DrawerFrame.vue', 'src/screens/map/LiveMapScreen.vue', 'src/platform/mapView/leafletMapView.ts'],
+    modules: [
+      'src/app/frames/DrawerFrame.vue',
+      'src/screens/map/LiveMapScreen.vue',
+      'src/platform/mapView/leafletMapView.ts',
+      // The browser's side of the device plugins that the screen asks at once: the network state, the device, the position.
+      'node_modules/@capacitor/network/dist/esm/web.js',
+      'node_modules/@capacitor/device/dist/esm/web.js',
+      'node_modules/@capacitor/geolocation/dist/esm/web.js',
+    ],
+    // A launch has no position yet: the view opens at the city's centre, below the frame's title bar and the range tabs.
+    map: { centre: defaultCentreSpot, zoom: openingZoom, top: 87 },
   },
 ]
 
 // In order of priority: a module that two groups reach lands in the first of
-// them. Only home is grouped: the introduction and the map share most of
-// their code (buttons, dialogs, fields) with the other screens, which would
-// each load the whole introduction or map with them.
-export const chunkGroups: ChunkGroup[] = [{ name: 'home', modules: homeModules }]
+// them. The introduction is not grouped: it shares most of its code with the
+// other screens, which would each load the whole introduction with them. The
+// live map's frame and screen come as two chunks, what they share with other
+// parts and what is theirs alone, rather than some thirty small ones.
+export const chunkGroups: ChunkGroup[] = [
+  { name: 'home', modules: homeModules },
+  { name: 'map', modules: ['src/app/frames/DrawerFrame.vue', 'src/screens/map/LiveMapScreen.vue'], shared: 'shared' },
+]
 
 /** What the page fetches for one first screen: built file names, relative to the page. */
 export interface ScreenFiles {
@@ -57,6 +92,15 @@ export interface ScreenFiles {
   scripts: string[]
   styles: string[]
   images: string[]
+  /** The opening map and the address template of its tiles ({z}, {x}, {y}; one starting with "/" is on the page's origin). */
+  map?: OpeningMap & { tileUrl: string }
+}
+
+/** What the head script reads of the window. */
+export interface WindowView {
+  innerWidth: number
+  innerHeight: number
+  location: { origin: string }
 }
 
 /**
@@ -64,7 +108,7 @@ export interface ScreenFiles {
  * screen that the location opens. Written without outside names, as it is
  * copied into index.html as it stands.
  */
-export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched: boolean, doc: Document): void {
+export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched: boolean, doc: Document, win: WindowView): void {
   let path = hash.replace(/^#/, '').split('?')[0] || '/'
   if (path.length > 1) path = path.replace(/\/+$/, '')
   const screen = screens.find((s) => s.paths.indexOf(path) >= 0 && (s.launched === undefined || s.launched === launched))
@@ -83,6 +127,37 @@ export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched:
   screen.styles.forEach((href) => add('preload', href, 'style'))
   screen.images.forEach((href) => add('preload', href, 'image'))
   screen.scripts.forEach((href) => add('modulepreload', href))
+  const map = screen.map
+  // Tiles of a template with other placeholders (subdomains, retina) are left to the map.
+  if (!map || /\{(?![xyz]\})/.test(map.tileUrl)) return
+  // The map library's sums: the spherical Mercator pixel of the centre at the
+  // zoom, floored; the view's box around it; every tile that box touches
+  // (columns wrap around the world, rows beyond the poles do not exist),
+  // nearest the centre first.
+  const tile = 256
+  const world = Math.pow(2, map.zoom)
+  const lat = (Math.max(-85.0511287798, Math.min(85.0511287798, map.centre.lat)) * Math.PI) / 180
+  const cx = Math.floor(((map.centre.lng + 180) / 360) * world * tile)
+  const cy = Math.floor((0.5 - Math.log((1 + Math.sin(lat)) / (1 - Math.sin(lat))) / (4 * Math.PI)) * world * tile)
+  const halfWidth = win.innerWidth / 2
+  const halfHeight = Math.max(0, win.innerHeight - map.top) / 2
+  if (halfWidth <= 0 || halfHeight <= 0) return
+  const x0 = Math.floor((cx - halfWidth) / tile)
+  const x1 = Math.ceil((cx + halfWidth) / tile) - 1
+  const y0 = Math.floor((cy - halfHeight) / tile)
+  const y1 = Math.ceil((cy + halfHeight) / tile) - 1
+  const tiles: { x: number; y: number; distance: number }[] = []
+  for (let y = Math.max(0, y0); y <= Math.min(world - 1, y1); y++) {
+    for (let x = x0; x <= x1; x++) {
+      tiles.push({ x: ((x % world) + world) % world, y, distance: Math.hypot(x - (x0 + x1) / 2, y - (y0 + y1) / 2) })
+    }
+  }
+  const template = /^[a-z][a-z0-9+.-]*:/i.test(map.tileUrl) ? map.tileUrl : win.location.origin + map.tileUrl
+  tiles
+    .sort((a, b) => a.distance - b.distance)
+    .forEach((t) =>
+      add('preload', template.replace('{z}', String(map.zoom)).replace('{x}', String(t.x)).replace('{y}', String(t.y)), 'image'),
+    )
 }
 
 /**
@@ -101,15 +176,18 @@ export function firstScreenScript(screens: ScreenFiles[], launchFlagKey: string)
   const launched =
     '(function(){try{var c=window.Capacitor;return !!(c&&c.isNativePlatform&&c.isNativePlatform())||' +
     `localStorage.getItem(${JSON.stringify(launchFlagKey)})!==null}catch(e){return false}})()`
-  return `(${fetchFirstScreen.toString()})(${JSON.stringify(screens)},location.hash,${launched},document)`
+  return `(${fetchFirstScreen.toString()})(${JSON.stringify(screens)},location.hash,${launched},document,window)`
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type OutputChunk = Extract<Bundle[string], { type: 'chunk' }>
 type OutputAsset = Extract<Bundle[string], { type: 'asset' }>
 
-/** The built files a screen needs: its modules' chunks, what they import statically, and their styles. */
-export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string): ScreenFiles {
+/**
+ * The built files a screen needs: its modules' chunks, what they import
+ * statically, and their styles; and its opening map with the tile template.
+ */
+export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string, tileUrl: string): ScreenFiles {
   const items = Object.values(bundle)
   const chunks = items.filter((item): item is OutputChunk => item.type === 'chunk')
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
@@ -137,12 +215,13 @@ export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string): 
     scripts: [...scripts].map(relative),
     styles: [...styles].map(relative),
     images: images.map(relative),
+    ...(screen.map ? { map: { ...screen.map, tileUrl } } : {}),
   }
 }
 
 interface GraphContext {
   getModuleIds(): IterableIterator<string>
-  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds?: readonly string[]; isEntry: boolean } | null
 }
 
 /** The modules `roots` reach by static imports, short of those in `stop`. */
@@ -161,30 +240,46 @@ export function staticReach(graph: GraphContext, roots: string[], stop: Readonly
 /**
  * Which chunk group each module belongs to: the entry keeps what a launch
  * runs before its first screen; each group then takes what its modules reach
- * that an earlier group did not take.
+ * that an earlier group did not take, and a group with a shared chunk leaves
+ * to it what the other parts loaded on demand reach as well.
  */
 export function groupMembers(graph: GraphContext, groups: ChunkGroup[], root: string): Map<string, Set<string>> {
-  const entries = [...graph.getModuleIds()].filter((id) => graph.getModuleInfo(id)?.isEntry)
+  const ids = [...graph.getModuleIds()]
+  const entries = ids.filter((id) => graph.getModuleInfo(id)?.isEntry)
+  const loadedOnDemand = new Set(ids.flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
   const taken = staticReach(graph, entries)
   const members = new Map<string, Set<string>>([['index', new Set(taken)]])
   for (const group of groups) {
-    const reach = staticReach(
-      graph,
-      group.modules.map((m) => `${root}/${m}`),
-      taken,
-    )
+    const roots = group.modules.map((m) => `${root}/${m}`)
+    const reach = staticReach(graph, roots, taken)
     reach.forEach((id) => taken.add(id))
-    members.set(group.name, reach)
+    if (!group.shared) {
+      members.set(group.name, reach)
+      continue
+    }
+    const elsewhere = new Set<string>()
+    for (const other of loadedOnDemand) {
+      if (roots.includes(other)) continue
+      staticReach(graph, [other], entriesAndEarlier(members)).forEach((id) => reach.has(id) && elsewhere.add(id))
+    }
+    members.set(group.shared, elsewhere)
+    members.set(group.name, new Set([...reach].filter((id) => !elsewhere.has(id))))
   }
   return members
 }
 
+/** The modules of the groups made so far. */
+function entriesAndEarlier(members: Map<string, Set<string>>): Set<string> {
+  return new Set([...members.values()].flatMap((ids) => [...ids]))
+}
+
 /**
- * The build's chunk groups and head script. `groups()` goes into the output's
+ * The build's chunk groups and head script (with the tile template of the
+ * build's settings). `groups()` goes into the output's
  * code splitting; the plugin fills the groups in once the module graph is
  * known and writes the script into index.html.
  */
-export function firstScreenBuild(root: string) {
+export function firstScreenBuild(root: string, tileUrl: string) {
   let members = new Map<string, Set<string>>()
   const plugin: Plugin = {
     name: 'haulwatch-first-screens',
@@ -196,17 +291,17 @@ export function firstScreenBuild(root: string) {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return
-        const screens = firstScreens.map((screen) => screenFiles(screen, bundle, root))
+        const screens = firstScreens.map((screen) => screenFiles(screen, bundle, root, tileUrl))
         return withHeadScript(html, firstScreenScript(screens, launchFlagKey))
       },
     },
   }
-  const groups = () => [
-    ...['index', ...chunkGroups.map((group) => group.name)].map((name, index) => ({
+  const names = ['index', ...chunkGroups.flatMap((group) => (group.shared ? [group.shared, group.name] : [group.name]))]
+  const groups = () =>
+    names.map((name, index) => ({
       name,
-      priority: chunkGroups.length + 1 - index,
+      priority: names.length - index,
       test: (id: string) => members.get(name)?.has(id) ?? false,
-    })),
-  ]
+    }))
   return { plugin, groups }
 }

@@ -500,16 +500,40 @@ function placeLabels(scene: Scene, z: number): LabelSet {
 // ---------------------------------------------------------------------------
 // Drawing
 
-function pathOf(points: readonly XY[], scale: number, ox: number, oy: number, close = false): string {
+/** Tenths of a pixel as the shortest SVG number: 5 → ".5", -12 → "-1.2". */
+function tenths(t: number): string {
+  const text = String(t / 10)
+  return text.replace(/^(-?)0\./, '$1.')
+}
+
+/**
+ * A path through the points: the first one where it stands, each further
+ * one as the step from the last (in tenths of a pixel, as the places are
+ * rounded, so the steps add up to the rounded places), which keeps the
+ * numbers short: a tile's bytes are mostly its paths.
+ */
+export function pathOf(points: readonly XY[], scale: number, ox: number, oy: number, close = false): string {
   let d = ''
   let lastX = NaN
   let lastY = NaN
+  let atX = 0
+  let atY = 0
+  let stepping = false
   points.forEach(([x, y], i) => {
     const px = x * scale - ox
     const py = y * scale - oy
     // Points closer than half a pixel to the last one add nothing.
     if (i > 0 && i < points.length - 1 && Math.abs(px - lastX) < 0.5 && Math.abs(py - lastY) < 0.5) return
-    d += `${i === 0 ? 'M' : 'L'}${num(px)} ${num(py)}`
+    const tx = Math.round(px * 10)
+    const ty = Math.round(py * 10)
+    const dx = tenths(i === 0 ? tx : tx - atX)
+    const dy = tenths(i === 0 ? ty : ty - atY)
+    // After the start, "l" once: the steps that follow it need no letter of their own.
+    const lead = i === 0 ? 'M' : stepping ? (dx.startsWith('-') ? '' : ' ') : 'l'
+    stepping = i > 0
+    d += `${lead}${dx}${dy.startsWith('-') ? '' : ' '}${dy}`
+    atX = tx
+    atY = ty
     lastX = px
     lastY = py
   })

@@ -1,5 +1,5 @@
 import { appSettings, resolveAddress } from '../../config/appSettings.ts'
-import { defaultCentreSpot } from '../../config/mapCentre.ts'
+import { defaultCentreSpot, openingZoom } from '../../config/mapCentre.ts'
 import type { MapView, MapViewSettings } from './types.ts'
 
 export type * from './types.ts'
@@ -15,7 +15,7 @@ export const mapBackground = 'rgb(230,251,255)'
 export function standardMapSettings(): MapViewSettings {
   return {
     centre: { ...defaultCentreSpot },
-    zoom: 16,
+    zoom: openingZoom,
     minZoom: 4,
     maxZoom: 20,
     tileUrl: resolveAddress(appSettings.mapTileUrl),

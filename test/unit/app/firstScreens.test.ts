@@ -7,6 +7,7 @@ import {
   launchFlagKey,
   withHeadScript,
   type ScreenFiles,
+  type WindowView,
 } from '../../../src/app/firstScreens.ts'
 import { ScreenTable } from '../../../src/app/screenTable.ts'
 import { WebKeyPrefix } from '../../../src/platform/storage.ts'
@@ -20,6 +21,7 @@ const screens: ScreenFiles[] = [
 
 // A document of its own, which loads nothing that is linked into it.
 let doc: Document
+const phone: WindowView = { innerWidth: 412, innerHeight: 823, location: { origin: 'https://app.example' } }
 
 function fetched(from: Document = doc) {
   return [...from.head.querySelectorAll('link')].map((link) => {
@@ -45,12 +47,12 @@ describe('the head script fetches the screen the location opens', () => {
     ['#/map/route-info', true, []],
     ['#/timetables', true, []],
   ])('%j (launched %s)', (hash, launched, expected) => {
-    fetchFirstScreen(screens, hash, launched, doc)
+    fetchFirstScreen(screens, hash, launched, doc, phone)
     expect(fetched()).toEqual(expected)
   })
 
   it('asks for the first picture at high priority', () => {
-    fetchFirstScreen(screens, '#/', true, doc)
+    fetchFirstScreen(screens, '#/', true, doc, phone)
     expect(doc.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
   })
 
@@ -61,12 +63,98 @@ describe('the head script fetches the screen the location opens', () => {
     window.localStorage.clear()
     if (flag !== null) window.localStorage.setItem(launchFlagKey, flag)
     window.location.hash = '#/'
-    new Function('document', firstScreenScript(screens, launchFlagKey))(doc)
+    new Function('document', 'window', firstScreenScript(screens, launchFlagKey))(doc, phone)
     expect(fetched()).toContain(launched ? 'modulepreload ./assets/home.js' : 'modulepreload ./assets/splash.js')
   })
 
   it('reads the launch flag under the key the app stores it', () => {
     expect(launchFlagKey).toBe(WebKeyPrefix + StorageKeys.canStart)
+  })
+})
+
+describe('the head script fetches the opening map tiles', () => {
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument('')
+  })
+
+  const mapScreen = (tileUrl: string, centre = { lat: 24.1477, lng: 120.6736 }): ScreenFiles[] => [
+    { paths: ['/map'], scripts: [], styles: [], images: [], map: { centre, zoom: 16, top: 87, tileUrl } },
+  ]
+  const tiles = () => [...doc.head.querySelectorAll('link[as="image"]')].map((link) => link.getAttribute('href')!.replace(/^.*tiles\//, ''))
+
+  // The tiles the map library asks for at the opening view (a phone, a small phone, a wide window), nearest the centre first.
+  it.each([
+    [
+      412,
+      823,
+      [
+        '16/54735/28235',
+        '16/54736/28235',
+        '16/54735/28236',
+        '16/54736/28236',
+        '16/54735/28234',
+        '16/54736/28234',
+        '16/54735/28237',
+        '16/54736/28237',
+      ],
+    ],
+    [360, 640, ['16/54735/28235', '16/54736/28235', '16/54735/28234', '16/54736/28234', '16/54735/28236', '16/54736/28236']],
+    [
+      1350,
+      940,
+      [
+        '16/54735/28235',
+        '16/54736/28235',
+        '16/54735/28236',
+        '16/54736/28236',
+        '16/54735/28234',
+        '16/54736/28234',
+        '16/54734/28235',
+        '16/54737/28235',
+        '16/54734/28236',
+        '16/54737/28236',
+        '16/54735/28237',
+        '16/54736/28237',
+        '16/54734/28234',
+        '16/54737/28234',
+        '16/54734/28237',
+        '16/54737/28237',
+        '16/54733/28235',
+        '16/54738/28235',
+        '16/54733/28236',
+        '16/54738/28236',
+        '16/54733/28234',
+        '16/54738/28234',
+        '16/54733/28237',
+        '16/54738/28237',
+      ],
+    ],
+  ])('a %d × %d window', (innerWidth, innerHeight, expected) => {
+    fetchFirstScreen(mapScreen('/mapservice/tiles/{z}/{x}/{y}.svg'), '#/map', true, doc, { ...phone, innerWidth, innerHeight })
+    expect(tiles()).toEqual(expected.map((t) => `${t}.svg`))
+  })
+
+  it.each([
+    ['on the page origin', '/t/{z}/{x}/{y}.png', 'https://app.example/t/16/54735/28235.png'],
+    ['on another origin', 'https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/16/54735/28235.png'],
+  ])('addresses tiles %s', (_case, template, first) => {
+    fetchFirstScreen(mapScreen(template), '#/map', true, doc, phone)
+    expect(doc.head.querySelector('link[as="image"]')?.getAttribute('href')).toBe(first)
+    expect(doc.head.querySelector('link[as="image"]')?.hasAttribute('crossorigin')).toBe(false)
+  })
+
+  it('wraps columns across the date line', () => {
+    fetchFirstScreen(mapScreen('/tiles/{z}/{x}/{y}', { lat: 0, lng: 180 }), '#/map', true, doc, phone)
+    const columns = new Set(tiles().map((t) => Number(t.split('/')[1])))
+    expect([...columns].sort((a, b) => a - b)).toEqual([0, 65535])
+  })
+
+  it.each([
+    ['a template with subdomains', '/{s}/{z}/{x}/{y}.png', phone],
+    ['a window with no room below the title bar', '/{z}/{x}/{y}.png', { ...phone, innerHeight: 80 }],
+  ])('fetches none for %s', (_case, template, view) => {
+    fetchFirstScreen(mapScreen(template), '#/map', true, doc, view)
+    expect(tiles()).toEqual([])
   })
 })
 
@@ -111,6 +199,31 @@ describe('chunk groups', () => {
     getModuleIds: () => Object.keys(imports)[Symbol.iterator](),
     getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id], isEntry: id === '/p/main.ts' } : null),
   }
+
+  it('leaves to a shared chunk what a group reaches that a part loaded on demand reaches too', () => {
+    // map → e, f;  Other.vue (loaded on demand by a.ts) → f
+    const parts: Record<string, { importedIds: string[]; dynamicallyImportedIds?: string[] }> = {
+      '/p/main.ts': { importedIds: ['/p/a.ts'] },
+      '/p/a.ts': { importedIds: [], dynamicallyImportedIds: ['/p/Map.vue', '/p/Other.vue'] },
+      '/p/Map.vue': { importedIds: ['/p/e.ts', '/p/f.ts'] },
+      '/p/e.ts': { importedIds: [] },
+      '/p/f.ts': { importedIds: [] },
+      '/p/Other.vue': { importedIds: ['/p/f.ts'] },
+    }
+    const members = groupMembers(
+      {
+        getModuleIds: () => Object.keys(parts)[Symbol.iterator](),
+        getModuleInfo: (id: string) => (id in parts ? { ...parts[id]!, isEntry: id === '/p/main.ts' } : null),
+      },
+      [{ name: 'map', modules: ['Map.vue'], shared: 'shared' }],
+      '/p',
+    )
+    expect([...members].map(([name, ids]) => [name, [...ids].sort()])).toEqual([
+      ['index', ['/p/a.ts', '/p/main.ts']],
+      ['shared', ['/p/f.ts']],
+      ['map', ['/p/Map.vue', '/p/e.ts']],
+    ])
+  })
 
   it('leaves to the entry what it runs, and gives each group what an earlier one did not take', () => {
     const members = groupMembers(
