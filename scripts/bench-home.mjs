@@ -3,17 +3,20 @@
 // Vue + Quasar page (bench/minimal) built by the same toolchain, with the same
 // Vue, Quasar and Quasar plugin for Vite, that shows six tiles and nothing else.
 //
-//   node scripts/bench-home.mjs [--runs 7] [--rate 4] [--rebuild]
+//   node scripts/bench-home.mjs [--runs 7] [--rate 4] [--rebuild] [--dist DIR] [--compare DIR]
 //
-// Builds dist/ and dist-bench/ when missing (or with --rebuild), starts the
-// reference services serving dist/ and a static server for dist-bench/ on
-// loopback, and opens each page in headless Chromium emulating a Pixel 7 with
+// Builds dist/ and dist-bench/ when missing (or with --rebuild), or takes the
+// app's build in DIR (another commit's, copied aside), starts the reference
+// services serving it and a static server for dist-bench/ on loopback, and
+// opens each page in headless Chromium emulating a Pixel 7 with
 // the CPU slowed down (CDP Emulation.setCPUThrottlingRate) and the launch flag
 // already set. Runs alternate between the two pages, each in a fresh browser
 // context (cold cache), after one unmeasured warm-up of each. The figure is
 // the time from navigation start (performance.timeOrigin) to the first
 // animation frame at which the sixth tile is laid out, taken inside the page.
-// It prints median and p90 of both and the ratio app / minimal.
+// It prints median and p90 of both and the ratio app / minimal. With
+// --compare, a second app build (served by services of its own) is measured
+// in the same alternation, and its ratios are printed beside the app's.
 
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -29,6 +32,8 @@ const { values: options } = parseArgs({
     rate: { type: 'string', default: '4' },
     rebuild: { type: 'boolean', default: false },
     device: { type: 'string', default: 'Pixel 7' },
+    dist: { type: 'string' },
+    compare: { type: 'string' },
   },
 })
 const runs = Number(options.runs)
@@ -42,8 +47,14 @@ const tileSelector = '[data-test^="tile-"], [data-test="home-tile"], .home-tile'
 
 // ---- builds -------------------------------------------------------------------
 
+function checkBuild(folder, option) {
+  if (!existsSync(join(resolve(folder), 'index.html'))) throw new Error(`${option}: no web build in ${folder}`)
+}
+
 async function ensureBuilds() {
-  ensureAppBuild(options.rebuild)
+  if (options.dist === undefined) ensureAppBuild(options.rebuild)
+  else checkBuild(options.dist, '--dist')
+  if (options.compare !== undefined) checkBuild(options.compare, '--compare')
   if (options.rebuild || !existsSync(join(root, 'dist-bench/index.html'))) {
     console.log('building dist-bench/ ...')
     const { build } = await import('vite')
@@ -148,32 +159,39 @@ const ms = (v) => `${v.toFixed(0)} ms`.padStart(9)
 // ---- main -----------------------------------------------------------------------
 
 const dbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-'))
+const compareDbFolder = mkdtempSync(join(tmpdir(), 'haulwatch-bench-'))
 let services
+let compareServices
 let staticServer
 let browser
 const cleanUp = async () => {
   await browser?.close().catch(() => {})
   staticServer?.server.close()
   await stopServices(services)
+  await stopServices(compareServices)
   rmSync(dbFolder, { recursive: true, force: true })
+  rmSync(compareDbFolder, { recursive: true, force: true })
 }
 process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))
 
 try {
   await ensureBuilds()
-  services = startServices(dbFolder, [], 60)
+  services = startServices(dbFolder, [], 60, options.dist ?? 'dist')
   const appBase = await services.address
+  const pages = [{ name: 'app', url: `${appBase.replace(/\/$/, '')}/#/` }]
+  if (options.compare !== undefined) {
+    compareServices = startServices(compareDbFolder, [], 60, options.compare)
+    pages.push({ name: 'compare', url: `${(await compareServices.address).replace(/\/$/, '')}/#/` })
+  }
   staticServer = await startStatic(join(root, 'dist-bench'))
-  const pages = [
-    { name: 'app', url: `${appBase.replace(/\/$/, '')}/#/` },
-    { name: 'minimal', url: staticServer.url },
-  ]
+  pages.push({ name: 'minimal', url: staticServer.url })
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: offlineArgs })
 
   console.log(`home screen until six tiles are laid out: ${options.device}, CPU ${rate}x slower, ${runs} runs each, alternating`)
+  console.log(`app: ${options.dist ?? 'dist/'}${options.compare === undefined ? '' : `, compare: ${options.compare}`}`)
   for (const p of pages) await measure(browser, p.url) // warm-up, not counted
 
-  const times = { app: [], minimal: [] }
+  const times = Object.fromEntries(pages.map((p) => [p.name, []]))
   for (let i = 0; i < runs; i++) {
     const order = i % 2 === 0 ? pages : [...pages].reverse()
     for (const p of order) {
@@ -183,16 +201,18 @@ try {
     }
   }
 
-  const app = stats(times.app)
-  const minimal = stats(times.minimal)
+  const figures = Object.fromEntries(pages.map((p) => [p.name, stats(times[p.name])]))
   console.log('\n          median       p90       min       max')
-  for (const [name, s] of [
-    ['app', app],
-    ['minimal', minimal],
-  ]) {
-    console.log(`${name.padEnd(8)}${ms(s.median)} ${ms(s.p90)} ${ms(s.min)} ${ms(s.max)}`)
+  for (const p of pages) {
+    const s = figures[p.name]
+    console.log(`${p.name.padEnd(8)}${ms(s.median)} ${ms(s.p90)} ${ms(s.min)} ${ms(s.max)}`)
   }
-  console.log(`\napp / minimal: median ${(app.median / minimal.median).toFixed(2)}x, p90 ${(app.p90 / minimal.p90).toFixed(2)}x`)
+  const { minimal } = figures
+  console.log('')
+  for (const p of pages.filter((page) => page.name !== 'minimal')) {
+    const s = figures[p.name]
+    console.log(`${p.name} / minimal: median ${(s.median / minimal.median).toFixed(2)}x, p90 ${(s.p90 / minimal.p90).toFixed(2)}x`)
+  }
 } catch (error) {
   console.error(error?.stack ?? error)
   process.exitCode = 1

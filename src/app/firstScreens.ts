@@ -27,6 +27,12 @@ export interface FirstScreen {
   modules: string[]
   /** Source pictures the screen shows first, fetched at high priority. */
   images?: string[]
+  /**
+   * The screen's stylesheets are applied from the head (holding the first
+   * paint, which is this screen's) rather than only fetched: its chunk then
+   * finds them in place and runs without waiting for a stylesheet to load.
+   */
+  applyStyles?: boolean
   /** The map the screen opens with. */
   map?: OpeningMap
 }
@@ -57,7 +63,7 @@ export const launchFlagKey = `CapacitorStorage.${StorageKeys.canStart}`
 const homeModules = ['src/app/frames/HomeFrame.vue', 'src/screens/home/HomeScreen.vue']
 
 export const firstScreens: FirstScreen[] = [
-  { paths: ['/'], launched: true, modules: homeModules, images: ['src/assets/images/shown/city.webp'] },
+  { paths: ['/'], launched: true, modules: homeModules, images: ['src/assets/images/shown/city.webp'], applyStyles: true },
   { paths: ['/', '/splash'], launched: false, modules: ['src/app/SplashScreen.vue'] },
   {
     paths: ['/map'],
@@ -90,7 +96,10 @@ export interface ScreenFiles {
   paths: string[]
   launched?: boolean
   scripts: string[]
+  /** Fetched only. */
   styles: string[]
+  /** Applied, holding the first paint. */
+  sheets?: string[]
   images: string[]
   /** The opening map and the address template of its tiles ({z}, {x}, {y}; one starting with "/" is on the page's origin). */
   map?: OpeningMap & { tileUrl: string }
@@ -120,10 +129,13 @@ export function fetchFirstScreen(screens: ScreenFiles[], hash: string, launched:
     if (as) link.setAttribute('as', as)
     if (as === 'image') link.setAttribute('fetchpriority', 'high')
     // The stylesheet that the chunk adds later asks with CORS: the same request, so the same cache entry.
-    if (as === 'style') link.crossOrigin = ''
+    if (as === 'style' || rel === 'stylesheet') link.crossOrigin = ''
+    // Added by a script, a stylesheet holds the first paint only when asked to.
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
     doc.head.appendChild(link)
   }
-  // Styles are only fetched here: the chunk that needs one still waits for it to apply.
+  // Applied styles hold the first paint; fetched ones leave the chunk that needs one to wait for it to apply.
+  ;(screen.sheets || []).forEach((href) => add('stylesheet', href))
   screen.styles.forEach((href) => add('preload', href, 'style'))
   screen.images.forEach((href) => add('preload', href, 'image'))
   screen.scripts.forEach((href) => add('modulepreload', href))
@@ -213,7 +225,8 @@ export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string, t
     paths: screen.paths,
     ...(screen.launched === undefined ? {} : { launched: screen.launched }),
     scripts: [...scripts].map(relative),
-    styles: [...styles].map(relative),
+    styles: screen.applyStyles ? [] : [...styles].map(relative),
+    ...(screen.applyStyles ? { sheets: [...styles].map(relative) } : {}),
     images: images.map(relative),
     ...(screen.map ? { map: { ...screen.map, tileUrl } } : {}),
   }

@@ -5,7 +5,7 @@ import langZhTw from 'quasar/lang/zh-TW'
 import 'quasar/dist/quasar.css'
 import './app.css'
 import App from './App.vue'
-import { onPlatformReady, whenPlatformReady } from '../platform/ready.ts'
+import { afterNextPaint, onPlatformReady, whenPlatformReady } from '../platform/ready.ts'
 import { ifOffline, onNetworkLost } from '../platform/network.ts'
 import { isNative } from '../platform/platform.ts'
 import { hostOnDemandPlugins, warmOnDemandPlugins } from '../platform/quasarPlugins.ts'
@@ -23,10 +23,11 @@ onPlatformReady(switchOffTextZoom)
 onNetworkLost(showNetworkNotice)
 fixPageScale()
 
-// The device facts are read side by side with everything else. Only the phone
-// apps' first screen depends on them (the long-iPhone layout); the web build's
-// model never names a phone model, so it does not wait for them.
-const deviceFactsRead = loadDeviceFacts()
+// Only the phone apps' first screen depends on the device facts (the
+// long-iPhone layout): they read them side by side with everything else. The
+// web build's model never names a phone model; it reads them once its first
+// screen is drawn, for what sends them later (reminders).
+const deviceFactsRead = isNative ? loadDeviceFacts() : undefined
 
 async function start(): Promise<void> {
   // 2. The application state, 3. the navigator, 4. the service connection.
@@ -50,6 +51,9 @@ async function start(): Promise<void> {
     app.use(navigator)
     await navigator.isReady()
     app.mount('#app')
+    // What the first screen does not show waits until it is drawn.
+    await afterNextPaint()
+    if (!deviceFactsRead) void loadDeviceFacts()
     warmOnDemandPlugins()
     // Opened without network (the web build's files come from its worker): the notice of a loss.
     void ifOffline(showNetworkNotice)

@@ -5,6 +5,7 @@ import {
   firstScreens,
   groupMembers,
   launchFlagKey,
+  screenFiles,
   withHeadScript,
   type ScreenFiles,
   type WindowView,
@@ -14,7 +15,14 @@ import { WebKeyPrefix } from '../../../src/platform/storage.ts'
 import { StorageKeys } from '../../../src/state/storageKeys.ts'
 
 const screens: ScreenFiles[] = [
-  { paths: ['/'], launched: true, scripts: ['./assets/home.js'], styles: ['./assets/home.css'], images: ['./assets/city.webp'] },
+  {
+    paths: ['/'],
+    launched: true,
+    scripts: ['./assets/home.js'],
+    styles: [],
+    sheets: ['./assets/home.css'],
+    images: ['./assets/city.webp'],
+  },
   { paths: ['/', '/splash'], launched: false, scripts: ['./assets/splash.js'], styles: [], images: [] },
   { paths: ['/map'], scripts: ['./assets/map.js', './assets/leaflet.js'], styles: ['./assets/leaflet.css'], images: [] },
 ]
@@ -36,8 +44,8 @@ describe('the head script fetches the screen the location opens', () => {
   })
 
   it.each([
-    ['', true, ['preload:style ./assets/home.css', 'preload:image ./assets/city.webp', 'modulepreload ./assets/home.js']],
-    ['#/', true, ['preload:style ./assets/home.css', 'preload:image ./assets/city.webp', 'modulepreload ./assets/home.js']],
+    ['', true, ['stylesheet ./assets/home.css', 'preload:image ./assets/city.webp', 'modulepreload ./assets/home.js']],
+    ['#/', true, ['stylesheet ./assets/home.css', 'preload:image ./assets/city.webp', 'modulepreload ./assets/home.js']],
     ['#/', false, ['modulepreload ./assets/splash.js']],
     ['#/splash', true, []],
     ['#/splash', false, ['modulepreload ./assets/splash.js']],
@@ -54,6 +62,16 @@ describe('the head script fetches the screen the location opens', () => {
   it('asks for the first picture at high priority', () => {
     fetchFirstScreen(screens, '#/', true, doc, phone)
     expect(doc.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
+  })
+
+  it.each([
+    ['applied, holding the first paint', '#/', 'link[rel="stylesheet"]', 'render'],
+    ['fetched only', '#/map', 'link[as="style"]', null],
+  ])('a stylesheet %s, asked for with CORS as the chunk asks', (_case, hash, selector, blocking) => {
+    fetchFirstScreen(screens, hash, true, doc, phone)
+    const link = doc.head.querySelector(selector)
+    expect(link?.getAttribute('crossorigin')).toBe('')
+    expect(link?.getAttribute('blocking')).toBe(blocking)
   })
 
   it.each([
@@ -181,6 +199,37 @@ describe('the first screens', () => {
       expect(firstScreens.some((screen) => screen.paths.includes(row.path))).toBe(true)
     },
   )
+})
+
+describe('the built files of a first screen', () => {
+  // The screen's chunk imports a shared one; each brings a stylesheet. The entry is never fetched again.
+  const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds,
+    imports,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  })
+  const bundle = {
+    'index.js': chunk('index.js', ['/p/src/main.ts'], [], ['index.css'], true),
+    'screen.js': chunk('screen.js', ['/p/src/Screen.vue'], ['shared.js', 'index.js'], ['screen.css']),
+    'shared.js': chunk('shared.js', ['/p/src/shared.ts'], ['index.js'], ['shared.css']),
+    'city.webp': { type: 'asset' as const, fileName: 'city.webp', originalFileNames: ['src/city.webp'] },
+  } as unknown as Parameters<typeof screenFiles>[1]
+  const screen = { paths: ['/'], modules: ['src/Screen.vue'], images: ['src/city.webp'] }
+
+  it.each([
+    ['fetched only', {}, { styles: ['./screen.css', './shared.css'] }],
+    ['applied', { applyStyles: true }, { styles: [], sheets: ['./screen.css', './shared.css'] }],
+  ])("the screen's stylesheets %s", (_case, how, styles) => {
+    expect(screenFiles({ ...screen, ...how }, bundle, '/p', '/tiles/{z}/{x}/{y}')).toEqual({
+      paths: ['/'],
+      scripts: ['./screen.js', './shared.js'],
+      ...styles,
+      images: ['./city.webp'],
+    })
+  })
 })
 
 describe('chunk groups', () => {

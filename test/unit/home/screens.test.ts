@@ -9,6 +9,7 @@ import HomeScreen from '../../../src/screens/home/HomeScreen.vue'
 import AnnouncementsScreen from '../../../src/screens/home/AnnouncementsScreen.vue'
 import { findAirQuality } from '../../../src/screens/home/airQuality.ts'
 import { deviceToken, installationId } from '../../../src/platform/push.ts'
+import { afterNextPaint } from '../../../src/platform/ready.ts'
 import { refreshDisplaySwitch } from '../../../src/service/displaySwitch.ts'
 import { fetchNews, fetchTickerNews } from '../../../src/service/news.ts'
 import { viewPage } from '../../../src/service/usage.ts'
@@ -47,6 +48,14 @@ async function mountScreen(screen: Component, router = testRouter()) {
   return { wrapper, router }
 }
 
+/** Home, once its first frame is drawn: the screen's tasks start then. */
+async function mountDrawnHome() {
+  const mounted = await mountScreen(HomeScreen)
+  await afterNextPaint()
+  await flushPromises()
+  return mounted
+}
+
 /** Lets the test answer a call whenever it likes. */
 
 const news = (title: string, CausalStart: string, CausalEnd: string, Description = `<p>${title}內容</p>`): NewsItem => ({
@@ -76,19 +85,28 @@ describe('home screen', () => {
     vi.mocked(findAirQuality).mockImplementation(async (s) => {
       show = s
     })
-    const mounted = await mountScreen(HomeScreen)
+    const mounted = await mountDrawnHome()
     return { ...mounted, show: async (record: AqiRecord) => (show(record), flushPromises()) }
   }
 
+  it('starts the five tasks once the screen is drawn, not before', async () => {
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.findAll('.home-tile')).toHaveLength(6)
+    const tasks = [findAirQuality, fetchTickerNews, deviceToken, installationId, refreshDisplaySwitch]
+    expect(tasks.map((task) => vi.mocked(task).mock.calls.length)).toEqual([0, 0, 0, 0, 0])
+    await afterNextPaint()
+    expect(tasks.map((task) => vi.mocked(task).mock.calls.length)).toEqual([1, 1, 1, 1, 1])
+  })
+
   it('starts the five tasks at every creation and stores the token and id each time', async () => {
-    const first = await mountScreen(HomeScreen)
+    const first = await mountDrawnHome()
     const website = useWebsiteStore()
     expect(website.token).toBe('token-abc')
     expect(website.id).toBe('install-xyz')
     first.wrapper.unmount()
 
     vi.mocked(deviceToken).mockResolvedValue('token-new')
-    await mountScreen(HomeScreen)
+    await mountDrawnHome()
     for (const task of [findAirQuality, fetchTickerNews, deviceToken, installationId, refreshDisplaySwitch]) {
       expect(task).toHaveBeenCalledTimes(2)
     }
@@ -99,7 +117,7 @@ describe('home screen', () => {
     vi.mocked(deviceToken).mockRejectedValue(new Error('no push service'))
     vi.mocked(installationId).mockRejectedValue(new Error('no device'))
     vi.mocked(fetchTickerNews).mockRejectedValue(new Error('offline'))
-    const { wrapper } = await mountScreen(HomeScreen)
+    const { wrapper } = await mountDrawnHome()
     const website = useWebsiteStore()
     expect([website.token, website.id]).toEqual(['', ''])
     expect(wrapper.find('[data-test="news-ticker"]').exists()).toBe(false)
@@ -108,7 +126,7 @@ describe('home screen', () => {
   })
 
   it('shows the header and the six tiles in order, each opening its screen', async () => {
-    const { wrapper, router } = await mountScreen(HomeScreen)
+    const { wrapper, router } = await mountDrawnHome()
     expect(wrapper.text()).toContain('瀾岫市政府環境保護局')
     expect(wrapper.text()).toContain('瀾岫市垃圾清運查詢系統')
     const tiles = wrapper.findAll('.home-tile')
@@ -138,7 +156,7 @@ describe('home screen', () => {
       news('尚未開始', `${year + 2}-01-01`, `${year + 2}-12-31`),
       news('也在進行', `${year - 1}-06-01 08:00:00`, `${year + 1}-06-01 08:00:00`),
     ])
-    const { wrapper, router } = await mountScreen(HomeScreen)
+    const { wrapper, router } = await mountDrawnHome()
     const copy = wrapper.findAll('[data-test="news-ticker"] .news-copy')
     // Two copies follow each other for an endless scroll; the second is hidden from screen readers.
     expect(copy).toHaveLength(2)
@@ -150,7 +168,7 @@ describe('home screen', () => {
   })
 
   it('opens the announcements from the card with only "NEW" on it', async () => {
-    const { wrapper, router } = await mountScreen(HomeScreen)
+    const { wrapper, router } = await mountDrawnHome()
     const card = wrapper.find('[data-test="news-card"]')
     expect(card.text()).toBe('NEW')
     await card.trigger('click')
