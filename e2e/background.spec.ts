@@ -65,11 +65,13 @@ test('hidden, the glow of the selected stop holds still, and pulses again on the
   await page.clock.install()
   await tapSomeStop(page, stops)
   await expect(glows(page)).toHaveCount(1)
-  // The glow pulses as an animation of the page: its state, its time and the size it shows now.
+  // The glow pulses as an animation of the page: its state (a pause or a play asked for takes
+  // effect with the next frame, pending until then), its time and the size it shows now.
   const pulse = () =>
     glows(page).evaluate((glow) => {
       const [animation] = glow.getAnimations()
-      return { state: animation?.playState, time: animation?.currentTime, shown: getComputedStyle(glow).transform }
+      const state = `${animation?.playState}${animation?.pending ? ' (pending)' : ''}`
+      return { state, time: animation?.currentTime, shown: getComputedStyle(glow).transform }
     })
   await expect.poll(async () => (await pulse()).state).toBe('running')
 
