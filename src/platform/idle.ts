@@ -10,3 +10,43 @@ export function whenIdle(timeoutMs?: number): Promise<void> {
     else setTimeout(resolve, 200)
   })
 }
+
+/** How long the page's network stays quiet before what can wait is fetched. */
+export const quietMs = 500
+
+/**
+ * Resolves once the page has what it asked for at its start (its load event)
+ * and then the files it asks for next (a map's tiles, a screen's pictures and
+ * chunks) have stopped coming in for `quietMs`, or `limitMs` after the load
+ * at most; then when the browser is idle (`idleMs` at most). Code fetched
+ * ahead for later then takes no bandwidth from what the first screen shows on
+ * a slow network.
+ */
+export function whenSettled(idleMs = 2000, limitMs = 3000): Promise<void> {
+  const loaded =
+    typeof document === 'undefined' || document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(() => networkQuiet(limitMs)).then(() => whenIdle(idleMs))
+}
+
+/** Resolves once no file of the page has come in for `quietMs`, or after `limitMs`. */
+function networkQuiet(limitMs: number): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) return Promise.resolve()
+  return new Promise((resolve) => {
+    let quiet: ReturnType<typeof setTimeout>
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(quiet)
+      quiet = setTimeout(done, quietMs)
+    })
+    const done = () => {
+      clearTimeout(quiet)
+      clearTimeout(limit)
+      observer.disconnect()
+      resolve()
+    }
+    const limit = setTimeout(done, limitMs)
+    quiet = setTimeout(done, quietMs)
+    observer.observe({ type: 'resource' })
+  })
+}

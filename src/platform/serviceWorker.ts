@@ -1,4 +1,4 @@
-import { whenIdle } from './idle.ts'
+import { whenSettled } from './idle.ts'
 import { isNative } from './platform.ts'
 
 /**
@@ -39,8 +39,8 @@ function currentPlace(): AppWorkerPlace {
  */
 export async function registerAppWorker(place: AppWorkerPlace = currentPlace()): Promise<void> {
   if (!shouldRegisterAppWorker(place)) return
-  // After the first screen, or two seconds at most.
-  await whenIdle(2000)
+  // Once the first screen has loaded what it shows, when the browser is idle (two seconds at most).
+  await whenSettled(2000)
   try {
     const { Workbox } = await import('workbox-window')
     const worker = new Workbox(appWorkerPath)

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
 import { Network } from '@capacitor/network'
 import { ifOffline, onNetworkLost, type BrowserNetwork } from '../../../src/platform/network.ts'
 import { afterNextPaint } from '../../../src/platform/ready.ts'
+import { quietMs, whenSettled } from '../../../src/platform/idle.ts'
 
 vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(), getStatus: vi.fn() } }))
 
@@ -91,5 +92,74 @@ describe('after the next paint', () => {
     expect(done).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('once settled', () => {
+  /** The page still loading, an idle moment the test gives. */
+  function loadingPage() {
+    const idle: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    return {
+      idle: () => idle.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })),
+      waiting: () => idle.length,
+    }
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('waits for the page to load, then for an idle moment', async () => {
+    const page = loadingPage()
+    const done = vi.fn()
+    void whenSettled().then(done)
+    page.idle()
+    await Promise.resolve()
+    expect(page.waiting()).toBe(0)
+    expect(done).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(page.waiting()).toBe(1))
+    expect(done).not.toHaveBeenCalled()
+    page.idle()
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1))
+  })
+
+  it('after the load, waits until the files that follow have stopped coming in', async () => {
+    const page = loadingPage()
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
+    let fileCameIn = () => {}
+    class FakeObserver {
+      static supportedEntryTypes = ['resource']
+      constructor(callback: () => void) {
+        fileCameIn = callback
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const done = vi.fn()
+    void whenSettled(2000, 10 * quietMs).then(done)
+    // Tiles keep coming: each one starts the quiet time again.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(quietMs - 100)
+      fileCameIn()
+    }
+    expect(page.waiting()).toBe(0)
+    await vi.advanceTimersByTimeAsync(quietMs)
+    expect(page.waiting()).toBe(1)
+    page.idle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('on a page loaded already, waits for the idle moment alone', async () => {
+    const page = loadingPage()
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
+    const done = vi.fn()
+    void whenSettled().then(done)
+    await vi.waitFor(() => expect(page.waiting()).toBe(1))
+    page.idle()
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1))
   })
 })
