@@ -1,6 +1,6 @@
 import type { ServicePlugin } from '../context.ts'
 import { sendLease } from '../http/replySlabs.ts'
-import { cityTime } from '../time.ts'
+import { cityWeekday } from '../time.ts'
 import { stopWire, truckWire } from './records.ts'
 import { StopsAround } from './stopsAround.ts'
 import { routeSchema } from './routeSchema.ts'
@@ -58,7 +58,7 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const { Lat, Lon, Range } = request.body
-      const json = stopsAround.json([Lat, Lon], Number(Range), cityTime(ctx.clock.now()).weekday)
+      const json = stopsAround.json([Lat, Lon], Number(Range), cityWeekday(ctx.clock.now()))
       if (!json) return nothingFound
       return sendLease(reply.type('application/json; charset=utf-8'), json)
     },
