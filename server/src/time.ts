@@ -65,6 +65,15 @@ export function cityTime(d: Date): CityTime {
   }
 }
 
+const dayMs = 86_400_000
+
+/** The city's weekday of a moment, 1 (Monday) to 7 (Sunday): `cityTime(d).weekday` without the rest. */
+export function cityWeekday(d: Date): CityTime['weekday'] {
+  // 1 January 1970 was a Thursday.
+  const js = (((Math.floor((d.getTime() + offsetMs) / dayMs) + 4) % 7) + 7) % 7
+  return (js === 0 ? 7 : js) as CityTime['weekday']
+}
+
 /** The moment of a city-local date and time (month 1 to 12). */
 export function cityDate(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
   return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds) - offsetMs)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/city/geo.ts'
 import { parkedSeconds } from '../src/collection/model.ts'
 import type { RouteRecord } from '../src/collection/model.ts'
-import { stopWire } from '../src/collection/records.ts'
+import { stopWire, truckWire } from '../src/collection/records.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
 import { postJson, settableClock, startTestServices, testNow, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
@@ -120,6 +120,25 @@ describe('POST /api/DynamicCoorCar/', () => {
     expect(truck.Angle).toBeLessThan(360)
     expect(distanceMetres([stop.lat, stop.lng], [truck.Lat, truck.Lon])).toBeLessThan(400)
     for (const t of body) expect(distanceMetres([stop.lat, stop.lng], [t.Lat, t.Lon])).toBeLessThanOrEqual(1000)
+  })
+
+  it('writes the records as JSON.stringify does, second after second, with and without the next stop', async () => {
+    const stop = route.stops[3]
+    for (const second of [stop.arrive - 30, stop.arrive - 29, stop.arrive + 5]) {
+      const now = onMonday(second)
+      clock.set(now)
+      const trucks = services.collection.fleetAt(now).index.within([stop.lat, stop.lng], 1000)
+      expect(trucks.length).toBeGreaterThan(0)
+      for (const allShow of [0, 1, null, 0]) {
+        const res = await fetch(`${services.urls.collection}/api/DynamicCoorCar/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ Lat: stop.lat, Lon: stop.lng, Range: 1000, AllShow: allShow }),
+        })
+        expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+        expect(await res.text(), `AllShow ${allShow}`).toBe(JSON.stringify(trucks.map((hit) => truckWire(hit.item, now, allShow))))
+      }
+    }
   })
 
   it('moves the truck as the clock runs', async () => {

@@ -38,6 +38,21 @@ describe('reply slabs', () => {
     expect(slabs.take(100).bytes.buffer === first[0].bytes.buffer).toBe(reused)
   })
 
+  it.each([
+    ['once all its leases are released', true],
+    ['not while one of them is out', false],
+  ])('cuts leases from the start of the slab again %s', (_name, allReleased) => {
+    const slabs = new ReplySlabs(1000, 4)
+    const first = slabs.take(100)
+    const second = slabs.take(100)
+    first.release()
+    if (allReleased) second.release()
+    const next = slabs.take(100)
+    expect(next.bytes.buffer).toBe(first.bytes.buffer)
+    expect(next.bytes.byteOffset === first.bytes.byteOffset).toBe(allReleased)
+    if (!allReleased) expect(overlaps(next.bytes, second.bytes)).toBe(false)
+  })
+
   it('keeps only a few empty slabs and gives a large reply memory of its own', () => {
     const slabs = new ReplySlabs(800, 2)
     const leases = Array.from({ length: 40 }, () => slabs.take(100))

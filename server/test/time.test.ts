@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityDate, cityTime, formatDateTime, parseClockStart, parseLocalDateTime, simulationClock } from '../src/time.ts'
+import { cityDate, cityTime, cityWeekday, formatDateTime, parseClockStart, parseLocalDateTime, simulationClock } from '../src/time.ts'
 
 describe('city time', () => {
   it('is UTC+8 whatever the machine says', () => {
@@ -7,6 +7,15 @@ describe('city time', () => {
     expect(t).toMatchObject({ year: 2026, month: 12, day: 21, hours: 0, minutes: 30, weekday: 1 })
     expect(formatDateTime(cityDate(2025, 6, 15, 12))).toBe('2025-06-15 12:00:00')
     expect(cityTime(cityDate(2025, 6, 15, 12)).weekday).toBe(7)
+  })
+
+  it("gives the weekday alone as cityTime does, on both sides of the city's midnight and before 1970", () => {
+    const moments = [0, -1, Date.UTC(1969, 11, 28, 15, 59, 59, 999), Date.UTC(1969, 11, 28, 16)]
+    for (let day = 0; day < 14; day++) {
+      const midnight = cityDate(2026, 12, 20 + day).getTime()
+      moments.push(midnight - 1, midnight, midnight + 1000)
+    }
+    for (const ms of moments) expect(cityWeekday(new Date(ms)), new Date(ms).toISOString()).toBe(cityTime(new Date(ms)).weekday)
   })
 
   it.each([

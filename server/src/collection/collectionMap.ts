@@ -1,8 +1,9 @@
 import type { ServicePlugin } from '../context.ts'
 import { sendLease } from '../http/replySlabs.ts'
-import { cityTime } from '../time.ts'
+import { cityWeekday } from '../time.ts'
 import { stopWire, truckWire } from './records.ts'
 import { StopsAround } from './stopsAround.ts'
+import { TruckReplies } from './truckReplies.ts'
 import { routeSchema } from './routeSchema.ts'
 import {
   allShow,
@@ -40,6 +41,7 @@ const liveReply = 'no-store'
 export const collectionMap: ServicePlugin = async (app, { ctx }) => {
   const model = ctx.collection
   const stopsAround = new StopsAround(model)
+  const truckReplies = new TruckReplies()
 
   app.post<{ Body: AroundBody }>(
     '/DynamicCoor/',
@@ -58,7 +60,7 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const { Lat, Lon, Range } = request.body
-      const json = stopsAround.json([Lat, Lon], Number(Range), cityTime(ctx.clock.now()).weekday)
+      const json = stopsAround.json([Lat, Lon], Number(Range), cityWeekday(ctx.clock.now()))
       if (!json) return nothingFound
       return sendLease(reply.type('application/json; charset=utf-8'), json)
     },
@@ -104,7 +106,7 @@ export const collectionMap: ServicePlugin = async (app, { ctx }) => {
         trucks = fleet.index.within([body.Lat, body.Lon], body.Range).map((hit) => hit.item)
       }
       if (trucks.length === 0) return nothingFound
-      return trucks.map((t) => truckWire(t, now, body.AllShow))
+      return sendLease(reply.type('application/json; charset=utf-8'), truckReplies.json(fleet, trucks, now, body.AllShow))
     },
   )
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { cumulativeLengths, pointAlong } from '../city/geo.ts'
 import type { LatLngPoint } from '../city/geo.ts'
-import { cityTime, formatClockTime } from '../time.ts'
+import { cityTime, cityWeekday, formatClockTime } from '../time.ts'
 import { buildIndex } from './spatial.ts'
 import type { IndexKind, PointIndex } from './spatial.ts'
 
@@ -75,7 +75,7 @@ export function stopTime(stop: StopRecord): string {
 
 /** The stop's collection time today, or "今日停收". */
 export function todayTime(stop: StopRecord, now: Date): string {
-  return servesOn(stop.route, cityTime(now).weekday) ? stopTime(stop) : '今日停收'
+  return servesOn(stop.route, cityWeekday(now)) ? stopTime(stop) : '今日停收'
 }
 
 /** The stop's collection time on a weekday, or "停收". */

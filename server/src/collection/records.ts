@@ -1,4 +1,4 @@
-import { cityTime } from '../time.ts'
+import { cityWeekday } from '../time.ts'
 import { scheduleInfo, stopTime, timeOn, todayTime } from './model.ts'
 import type { StopRecord, TruckState } from './model.ts'
 import type { StopWire, TruckWire } from './wire.ts'
@@ -58,7 +58,7 @@ export type TimeWording = 'today' | 'time' | { weekday: number }
  */
 export function timetableRow(stop: StopRecord, now: Date, wording: TimeWording, withWeek = false) {
   const scheduleTime =
-    wording === 'today' ? timeOn(stop, cityTime(now).weekday) : wording === 'time' ? stopTime(stop) : timeOn(stop, wording.weekday)
+    wording === 'today' ? timeOn(stop, cityWeekday(now)) : wording === 'time' ? stopTime(stop) : timeOn(stop, wording.weekday)
   return {
     StopId: stop.id,
     StopName: stop.name,

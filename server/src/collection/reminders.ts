@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServicePlugin } from '../context.ts'
-import { cityTime } from '../time.ts'
+import { cityWeekday } from '../time.ts'
 import { timeOn } from './model.ts'
 import { routeSchema } from './routeSchema.ts'
 import { aqiFlags, deviceText, deviceToken, identifier, listOr, requiring, routeName, stopName, weekdayNumbers } from './schemas.ts'
@@ -170,7 +170,7 @@ export const reminders: ServicePlugin = async (app, { ctx }) => {
       const body = request.body
       const token = body.DeviceToken
       const blank = isBlankToken(token)
-      const weekday = cityTime(ctx.clock.now()).weekday
+      const weekday = cityWeekday(ctx.clock.now())
       switch (body.ActionType) {
         case 1: {
           if (blank) return nothingFound

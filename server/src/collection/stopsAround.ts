@@ -30,6 +30,13 @@ const stateStride = 4
  * side by side in one flat array. The grouping works in arrays kept from one
  * reply to the next, and a reply is written into memory leased from slabs
  * that are written again once their replies are sent.
+ *
+ * Between two requests the memory a reply reads mostly leaves the cache, and
+ * a read that waits for memory holds up those after it when work lies between
+ * them; so the reads of one kind are made together in short loops of their
+ * own: the index only notes the stops it meets, their routes are read in a
+ * loop apart, and every line of the records is read once before they are
+ * copied.
  */
 export class StopsAround {
   private readonly index: PointIndex<StopRecord>
@@ -43,24 +50,20 @@ export class StopsAround {
   /** The routes met, in the order met, then nearest first. */
   private readonly met: Uint32Array
   private metCount = 0
-  /** The stops met, then grouped by route; the slices that a reply copies. */
+  /** The stops met with their closeness and their route's number, then grouped by route; the slices that a reply copies. */
   private hit = new Uint32Array(1024)
+  private closeness = new Float64Array(1024)
+  private hitRoute = new Uint32Array(1024)
   private grouped = new Uint32Array(1024)
   private runStart = new Uint32Array(1024)
   private runEnd = new Uint32Array(1024)
   private hits = 0
+  /** What `fetch` read, kept so that its reads are not left out. */
+  private fetched = 0
   private readonly slabs = new ReplySlabs()
   private readonly visit = (stop: number, closeness: number) => {
-    const { state } = this
-    const at = this.stops[stop * stopStride] * stateStride
-    if (state[at] !== this.reply) {
-      state[at] = this.reply
-      state[at + 1] = closeness
-      state[at + 2] = 0
-      this.met[this.metCount++] = at / stateStride
-    } else if (closeness < state[at + 1]) state[at + 1] = closeness
-    state[at + 2]++
     if (this.hits === this.hit.length) this.grow()
+    this.closeness[this.hits] = closeness
     this.hit[this.hits++] = stop
   }
 
@@ -102,13 +105,57 @@ export class StopsAround {
     this.off = off.bytes()
   }
 
+  /**
+   * Reads a byte of every cache line that the reply's copies will read. A
+   * reply's records are seldom in the cache, and a copy waits for its first
+   * line before the next copy asks for its own; these reads, one after the
+   * other in a short loop, are waited for together.
+   */
+  private fetch(metCount: number, weekday: number) {
+    const { met, state, routeInfo, runStart, runEnd, heads } = this
+    const dayBit = 1 << weekday
+    let sum = 0
+    let runs = 0
+    for (let i = 0; i < metCount; i++) {
+      const r = met[i]
+      const bytes = routeInfo[r * routeStride] & dayBit ? this.served : this.off
+      sum += heads[routeInfo[r * routeStride + 1]]
+      for (const last = state[r * stateStride + 3]; runs < last; runs++) {
+        for (let b = runStart[runs]; b < runEnd[runs]; b += 64) sum += bytes[b]
+        sum += bytes[runEnd[runs] - 1]
+      }
+    }
+    this.fetched = sum
+  }
+
+  /** The routes of the stops met, each with its nearest stop's closeness and its number of stops met. */
+  private meet() {
+    const { hit, hitRoute, closeness, state, stops, hits } = this
+    // The stops' routes first, in a loop of their own whose reads are waited for together.
+    for (let h = 0; h < hits; h++) hitRoute[h] = stops[hit[h] * stopStride]
+    for (let h = 0; h < hits; h++) {
+      const at = hitRoute[h] * stateStride
+      const near = closeness[h]
+      if (state[at] !== this.reply) {
+        state[at] = this.reply
+        state[at + 1] = near
+        state[at + 2] = 0
+        this.met[this.metCount++] = hitRoute[h]
+      } else if (near < state[at + 1]) state[at + 1] = near
+      state[at + 2]++
+    }
+  }
+
   private grow() {
     const size = this.hit.length * 2
-    for (const name of ['hit', 'grouped', 'runStart', 'runEnd'] as const) {
+    for (const name of ['hit', 'hitRoute', 'grouped', 'runStart', 'runEnd'] as const) {
       const bigger = new Uint32Array(size)
       bigger.set(this[name])
       this[name] = bigger
     }
+    const closeness = new Float64Array(size)
+    closeness.set(this.closeness)
+    this.closeness = closeness
   }
 
   /**
@@ -121,7 +168,8 @@ export class StopsAround {
     this.metCount = 0
     this.hits = 0
     this.index.forEachPlaceWithin(centre, metres, this.visit)
-    if (this.metCount === 0) return undefined
+    if (this.hits === 0) return undefined
+    this.meet()
     const { met, metCount, state, stops, routeInfo, grouped, runStart, runEnd } = this
     // Nearest route first; routes as near as each other in the order they were met.
     for (let i = 1; i < metCount; i++) {
@@ -137,10 +185,7 @@ export class StopsAround {
       state[at + 3] = next
       next += state[at + 2]
     }
-    for (let h = 0; h < this.hits; h++) {
-      const stop = this.hit[h]
-      grouped[state[stops[stop * stopStride] * stateStride + 3]++] = stop
-    }
+    for (let h = 0; h < this.hits; h++) grouped[state[this.hitRoute[h] * stateStride + 3]++] = this.hit[h]
     // "[", "]" and the commas between the groups; then each group's head, its runs with commas between, and "]}".
     const dayBit = 1 << weekday
     let size = metCount + 1
@@ -171,6 +216,7 @@ export class StopsAround {
       state[r * stateStride + 3] = runs
       start = end
     }
+    this.fetch(metCount, weekday)
     const lease = this.slabs.take(size)
     const out = lease.bytes
     let at = 0

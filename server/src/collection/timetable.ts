@@ -1,5 +1,5 @@
 import type { ServicePlugin } from '../context.ts'
-import { cityTime, parseClockTime } from '../time.ts'
+import { cityWeekday, parseClockTime } from '../time.ts'
 import type { CollectionModel, RouteRecord, StopRecord } from './model.ts'
 import { servesOn, timeOn } from './model.ts'
 import { timetableRow } from './records.ts'
@@ -204,7 +204,7 @@ export const timetables: ServicePlugin = async (app, { ctx }) => {
       }),
     },
     async (request) => {
-      const weekday = cityTime(ctx.clock.now()).weekday
+      const weekday = cityWeekday(ctx.clock.now())
       const rows = request.body.StopIds.map((id) => model.stop(id))
         .filter((s) => s !== undefined)
         .map((s) => ({ StopId: s.id, ScheduleTime: timeOn(s, weekday), RouteName: s.route.name, StopName: s.name }))

@@ -25,6 +25,10 @@ interface Slab {
 export class ReplySlabs {
   private current: Slab
   private readonly spare: Slab[] = []
+  private readonly released = (slab: Slab) => {
+    slab.out--
+    this.recycle(slab)
+  }
 
   /**
    * `largest`: the largest lease cut from a slab (an eighth of it unless
@@ -46,6 +50,9 @@ export class ReplySlabs {
   take(size: number): SlabLease {
     if (size > this.largest) return { bytes: Buffer.allocUnsafeSlow(size), release() {} }
     let slab = this.current
+    // With every reply cut from it sent, the slab is written again from its
+    // start: replies sent one after the other reuse memory still in the cache.
+    if (slab.out === 0) slab.used = 0
     if (slab.used + size > slab.bytes.length) {
       slab.retired = true
       this.recycle(slab)
@@ -54,16 +61,7 @@ export class ReplySlabs {
     const bytes = slab.bytes.subarray(slab.used, slab.used + size)
     slab.used += size
     slab.out++
-    let released = false
-    return {
-      bytes,
-      release: () => {
-        if (released) return
-        released = true
-        slab.out--
-        this.recycle(slab)
-      },
-    }
+    return new Lease(bytes, slab, this.released)
   }
 
   /** How many empty slabs wait to be written again. */
@@ -80,12 +78,32 @@ export class ReplySlabs {
   }
 }
 
+/** Bytes cut from a slab; released once, whatever the number of calls. */
+class Lease implements SlabLease {
+  private slab: Slab | undefined
+
+  constructor(
+    readonly bytes: Buffer,
+    slab: Slab,
+    private readonly released: (slab: Slab) => void,
+  ) {
+    this.slab = slab
+  }
+
+  release() {
+    const slab = this.slab
+    if (!slab) return
+    this.slab = undefined
+    this.released(slab)
+  }
+}
+
 /**
  * Sends leased bytes as the reply and releases them once the response is
  * over: written out in full (through the compressor, when there is one), or
  * its connection gone.
  */
 export function sendLease(reply: FastifyReply, lease: SlabLease): FastifyReply {
-  reply.raw.once('close', lease.release)
+  reply.raw.once('close', () => lease.release())
   return reply.send(lease.bytes)
 }
