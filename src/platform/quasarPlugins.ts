@@ -27,22 +27,32 @@ export function hostOnDemandPlugins(app: App): void {
   host = app
 }
 
-let loading: Promise<OnDemandPlugins> | undefined
+/** Each plugin's code, in a chunk of its own: an alert fetches the dialog's code alone. */
+type Sources = { [K in keyof OnDemandPlugins]: () => Promise<{ plugin: OnDemandPlugins[K] }> }
 
-/** The plugins' code; a failed load is tried again on the next call. */
-function load(): Promise<OnDemandPlugins> {
-  loading ??= import('./quasarOnDemand.ts')
-    .then((module) => module.plugins)
-    .catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-  return loading
+const sources: Sources = {
+  Dialog: () => import('./quasarOnDemand/dialog.ts'),
+  BottomSheet: () => import('./quasarOnDemand/bottomSheet.ts'),
+  Notify: () => import('./quasarOnDemand/notify.ts'),
+}
+
+const loading = new Map<keyof OnDemandPlugins, Promise<unknown>>()
+
+/** A plugin's code; a failed load is tried again on the next call. */
+function load<K extends keyof OnDemandPlugins>(name: K): Promise<OnDemandPlugins[K]> {
+  let loaded = loading.get(name) as Promise<OnDemandPlugins[K]> | undefined
+  if (!loaded) {
+    const source: Sources[K] = sources[name]
+    loaded = source().then((module) => module.plugin)
+    loaded.catch(() => loading.delete(name))
+    loading.set(name, loaded)
+  }
+  return loaded
 }
 
 /** The named plugin, loaded and installed on the app. */
 export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): Promise<OnDemandPlugins[K]> {
-  const plugin = (await load())[name]
+  const plugin = await load(name)
   const installable = plugin as unknown as Installable
   // Installed already when the app (or a test) listed it among Quasar's plugins.
   if (!installable.__installed) {
@@ -56,6 +66,6 @@ export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): 
 /** Loads the plugins when the browser is idle, after the first screen. */
 export function warmOnDemandPlugins(): void {
   void whenIdle()
-    .then(load)
+    .then(() => Promise.all((Object.keys(sources) as (keyof OnDemandPlugins)[]).map((name) => load(name))))
     .catch((error: unknown) => console.log('notice plugins unavailable', error))
 }

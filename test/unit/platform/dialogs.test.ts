@@ -37,7 +37,7 @@ const Blank = defineComponent({ render: () => h('div') })
 
 // The dialogs' plugin code loads on first use, as the app warms it after its
 // first screen: loaded here, a dialog shows within the next flush.
-beforeAll(() => import('../../../src/platform/quasarOnDemand.ts'))
+beforeAll(() => Promise.all(['dialog', 'bottomSheet', 'notify'].map((name) => import(`../../../src/platform/quasarOnDemand/${name}.ts`))))
 
 beforeEach(() => {
   document.body.innerHTML = ''
