@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import { BottomSheet, Dialog as QuasarDialog, Quasar } from 'quasar'
+import { BottomSheet, Quasar } from 'quasar'
 import { Dialog as NativeDialog } from '@capacitor/dialog'
 import { ActionSheet } from '@capacitor/action-sheet'
 import { showAlert, showChoice, showConfirm, showInAppAlert, showPlainAlert } from '../../../src/platform/dialogs.ts'
@@ -35,16 +35,15 @@ enableAutoUnmount(afterEach)
 
 const Blank = defineComponent({ render: () => h('div') })
 
-// The dialogs' plugin code loads on first use, as the app warms it after its
-// first screen: loaded here, a dialog shows within the next flush.
-beforeAll(() => Promise.all(['dialog', 'bottomSheet', 'notify'].map((name) => import(`../../../src/platform/quasarOnDemand/${name}.ts`))))
+// The dialogs' code loads on first use, as the app warms it after its first
+// screen: loaded here, a dialog shows within the next flush.
+beforeAll(() => Promise.all([import('../../../src/platform/appDialog.ts'), import('../../../src/platform/quasarOnDemand/bottomSheet.ts')]))
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  // The web build's dialogs are Quasar's plugins, installed as the app installs them.
-  mount(Blank, {
-    global: { plugins: [[Quasar, { plugins: { Dialog: QuasarDialog, BottomSheet } }]] },
-  })
+  // The dialogs show on the app's context, as in the app; the bottom sheet is installed with Quasar here.
+  const wrapper = mount(Blank, { global: { plugins: [[Quasar, { plugins: { BottomSheet } }]] } })
+  hostOnDemandPlugins(wrapper.vm.$.appContext.app)
 })
 
 describe('the notices on the phones: native dialogs', () => {
