@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { BottomSheet, Notify } from 'quasar'
 import type { AppDialogOptions } from './appDialog.ts'
-import { whenIdle } from './idle.ts'
+import { whenIdle, whenSettled } from './idle.ts'
 
 /**
  * The code that only a notice needs: Quasar's bottom-sheet and toast plugins
@@ -9,7 +9,7 @@ import { whenIdle } from './idle.ts'
  * loaded the first time a notice needs it, so that the first screen does not
  * wait for it and an alert fetches only the dialog's code. The plugins are
  * installed on the app when first used. The app warms all of them once its
- * first screen is shown (`warmOnDemandPlugins`): a notice that must show
+ * first screen is shown (`warmOnDemandPlugins`): the notice that must show
  * while the network is gone finds its code already loaded.
  */
 export interface OnDemandPlugins {
@@ -72,9 +72,17 @@ export async function showOnDemandDialog(options: AppDialogOptions): Promise<boo
   return showAppDialog(hostApp(), options)
 }
 
-/** Loads the notices' code when the browser is idle, after the first screen. */
+/**
+ * Loads the notices' code after the first screen: the dialog, which the
+ * notice of a network loss needs, once the browser is idle; the bottom sheet
+ * and the toast once the first screen's files are in, so that their code
+ * takes no bandwidth from the first screen's pictures on a slow network.
+ */
 export function warmOnDemandPlugins(): void {
   void whenIdle()
-    .then(() => Promise.all([appDialog(), plugins.BottomSheet(), plugins.Notify()]))
+    .then(appDialog)
+    .catch((error: unknown) => console.log('notice dialog unavailable', error))
+  void whenSettled()
+    .then(() => Promise.all([plugins.BottomSheet(), plugins.Notify()]))
     .catch((error: unknown) => console.log('notice plugins unavailable', error))
 }
