@@ -1,14 +1,16 @@
 import { Dialog as NativeDialog } from '@capacitor/dialog'
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
 import { isNative } from './platform.ts'
-import { onDemandPlugin } from './quasarPlugins.ts'
+import type { AppDialogOptions } from './appDialog.ts'
+import { onDemandPlugin, showOnDemandDialog } from './quasarPlugins.ts'
 
 /**
  * The dialog primitives: alerts, confirms, choices and the persistent notice,
- * drawn by the phone's native dialogs inside the phone apps and by Quasar
- * dialogs on the web build. Screens do not call these for the app's notices
- * (which title, which button, which kind of dialog): src/ui/notices.ts says
- * that once for every screen.
+ * drawn by the phone's native dialogs inside the phone apps and on the web
+ * build by the app's own dialog (./appDialog.ts) and Quasar's bottom sheet.
+ * Screens do not call these for the app's notices (which title, which
+ * button, which kind of dialog): src/ui/notices.ts says that once for every
+ * screen.
  */
 
 /**
@@ -16,7 +18,6 @@ import { onDemandPlugin } from './quasarPlugins.ts'
  * phones' native alerts do: an alert shown while the overlay is up can be
  * read and closed. The attribute reaches the dialog's root element.
  */
-const aboveLoading = { 'data-above-loading': '' }
 let aboveLoadingRule: HTMLStyleElement | undefined
 
 function raiseAboveLoading(): void {
@@ -31,16 +32,18 @@ function named(title: string | undefined, message: string): { 'aria-label': stri
   return { 'aria-label': title || message }
 }
 
-async function quasarDialog(options: Record<string, unknown>): Promise<boolean> {
-  if ('data-above-loading' in options) raiseAboveLoading()
-  const Dialog = await onDemandPlugin('Dialog')
-  const withName: Record<string, unknown> = { ...named(options.title as string | undefined, String(options.message ?? '')), ...options }
-  return new Promise((resolve) => {
-    Dialog.create(withName)
-      .onOk(() => resolve(true))
-      .onCancel(() => resolve(false))
-  })
+type WebDialog = Omit<AppDialogOptions, 'attrs'> & { aboveLoading?: boolean }
+
+function webDialog({ aboveLoading, ...options }: WebDialog): Promise<boolean> {
+  const attrs: Record<string, string> = named(options.title, options.message)
+  if (aboveLoading) {
+    raiseAboveLoading()
+    attrs['data-above-loading'] = ''
+  }
+  return showOnDemandDialog({ ...options, attrs })
 }
+
+const primary = { color: 'primary' }
 
 /** A modal alert with a title and one button. */
 export async function showAlert(title: string, message: string, buttonTitle = '關閉'): Promise<void> {
@@ -48,7 +51,7 @@ export async function showAlert(title: string, message: string, buttonTitle = '�
     await NativeDialog.alert({ title, message, buttonTitle })
     return
   }
-  await quasarDialog({ title, message, ok: { label: buttonTitle, flat: true, color: 'primary' }, class: 'hw-alert', ...aboveLoading })
+  await webDialog({ title, message, ok: { label: buttonTitle, ...primary }, class: 'hw-alert', aboveLoading: true })
 }
 
 /**
@@ -56,7 +59,7 @@ export async function showAlert(title: string, message: string, buttonTitle = '�
  * and the dialog's standard confirm button ("確定"). Resolves when it is closed.
  */
 export async function showInAppAlert(title: string, message: string): Promise<void> {
-  await quasarDialog({ title, message, ok: { flat: true, color: 'primary' }, class: 'hw-in-app-alert', ...aboveLoading })
+  await webDialog({ title, message, ok: primary, class: 'hw-in-app-alert', aboveLoading: true })
 }
 
 /** A plain alert without a title, for the outcome of a submission. */
@@ -65,7 +68,7 @@ export async function showPlainAlert(message: string): Promise<void> {
     await NativeDialog.alert({ message })
     return
   }
-  await quasarDialog({ message, ok: { flat: true, color: 'primary' }, class: 'hw-alert' })
+  await webDialog({ message, ok: primary, class: 'hw-alert' })
 }
 
 /** A confirm; resolves true when the user confirms. */
@@ -74,11 +77,11 @@ export async function showConfirm(title: string, message: string, okLabel = '確
     const { value } = await NativeDialog.confirm({ title, message, okButtonTitle: okLabel, cancelButtonTitle: cancelLabel })
     return value
   }
-  return quasarDialog({
+  return webDialog({
     title,
     message,
-    ok: { label: okLabel, flat: true, color: 'primary' },
-    cancel: { label: cancelLabel, flat: true, color: 'grey-8' },
+    ok: { label: okLabel, ...primary },
+    cancel: { label: cancelLabel, color: 'grey-8' },
     class: 'hw-confirm',
   })
 }
@@ -120,15 +123,5 @@ export async function showChoice(title: string, message: string, buttons: string
 /** A persistent notice: neither a tap outside nor the back key closes it, only its button. */
 export async function showPersistentNotice(title: string, message: string): Promise<void> {
   if (isNative) return NativeDialog.alert({ title, message })
-  const Dialog = await onDemandPlugin('Dialog')
-  return new Promise((resolve) => {
-    Dialog.create({
-      ...named(title, message),
-      title,
-      message,
-      persistent: true,
-      class: 'hw-notice',
-      ok: { flat: true, color: 'primary' },
-    }).onOk(() => resolve())
-  })
+  await webDialog({ title, message, ok: primary, class: 'hw-notice', persistent: true })
 }

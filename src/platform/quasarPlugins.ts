@@ -1,16 +1,18 @@
 import type { App } from 'vue'
-import type { BottomSheet, Dialog, Notify } from 'quasar'
-import { whenIdle } from './idle.ts'
+import type { BottomSheet, Notify } from 'quasar'
+import type { AppDialogOptions } from './appDialog.ts'
+import { whenIdle, whenSettled } from './idle.ts'
 
 /**
- * Quasar's dialog, bottom-sheet and toast plugins, loaded and installed on
- * the app the first time a notice needs them, so that the first screen does
- * not wait for their code. The app warms them once its first screen is shown
- * (`warmOnDemandPlugins`): a notice that must show while the network is gone
- * finds them already loaded.
+ * The code that only a notice needs: Quasar's bottom-sheet and toast plugins
+ * and the web build's dialog (./appDialog.ts), each in a chunk of its own and
+ * loaded the first time a notice needs it, so that the first screen does not
+ * wait for it and an alert fetches only the dialog's code. The plugins are
+ * installed on the app when first used. The app warms all of them once its
+ * first screen is shown (`warmOnDemandPlugins`): the notice that must show
+ * while the network is gone finds its code already loaded.
  */
 export interface OnDemandPlugins {
-  Dialog: typeof Dialog
   BottomSheet: typeof BottomSheet
   Notify: typeof Notify
 }
@@ -22,40 +24,65 @@ interface Installable {
 
 let host: App | undefined
 
-/** The app that the plugins are installed on when they are first used. */
+/** The app that the plugins are installed on and the dialogs shown on. */
 export function hostOnDemandPlugins(app: App): void {
   host = app
 }
 
-let loading: Promise<OnDemandPlugins> | undefined
-
-/** The plugins' code; a failed load is tried again on the next call. */
-function load(): Promise<OnDemandPlugins> {
-  loading ??= import('./quasarOnDemand.ts')
-    .then((module) => module.plugins)
-    .catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-  return loading
+function hostApp(): App {
+  if (!host) throw new Error('no app to show the notices on')
+  return host
 }
+
+/** Loads once what `source` imports; a failed load is tried again on the next call. */
+function onDemand<T>(source: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    if (!loading) {
+      loading = source()
+      loading.catch(() => (loading = undefined))
+    }
+    return loading
+  }
+}
+
+const plugins: { [K in keyof OnDemandPlugins]: () => Promise<OnDemandPlugins[K]> } = {
+  BottomSheet: onDemand(() => import('./quasarOnDemand/bottomSheet.ts').then((module) => module.plugin)),
+  Notify: onDemand(() => import('./quasarOnDemand/notify.ts').then((module) => module.plugin)),
+}
+
+const appDialog = onDemand(() => import('./appDialog.ts'))
 
 /** The named plugin, loaded and installed on the app. */
 export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): Promise<OnDemandPlugins[K]> {
-  const plugin = (await load())[name]
+  const plugin = await plugins[name]()
   const installable = plugin as unknown as Installable
   // Installed already when the app (or a test) listed it among Quasar's plugins.
   if (!installable.__installed) {
-    if (!host) throw new Error('no app to install the Quasar plugins on')
-    installable.install({ $q: host.config.globalProperties.$q, parentApp: host })
+    const app = hostApp()
+    installable.install({ $q: app.config.globalProperties.$q, parentApp: app })
     installable.__installed = true
   }
   return plugin
 }
 
-/** Loads the plugins when the browser is idle, after the first screen. */
+/** The web build's dialog, loaded, shown on the app; see ./appDialog.ts. */
+export async function showOnDemandDialog(options: AppDialogOptions): Promise<boolean> {
+  const { showAppDialog } = await appDialog()
+  return showAppDialog(hostApp(), options)
+}
+
+/**
+ * Loads the notices' code after the first screen: the dialog, which the
+ * notice of a network loss needs, once the browser is idle; the bottom sheet
+ * and the toast once the first screen's files are in, so that their code
+ * takes no bandwidth from the first screen's pictures on a slow network.
+ */
 export function warmOnDemandPlugins(): void {
   void whenIdle()
-    .then(load)
+    .then(appDialog)
+    .catch((error: unknown) => console.log('notice dialog unavailable', error))
+  void whenSettled()
+    .then(() => Promise.all([plugins.BottomSheet(), plugins.Notify()]))
     .catch((error: unknown) => console.log('notice plugins unavailable', error))
 }

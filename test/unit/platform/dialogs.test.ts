@@ -1,10 +1,11 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import { BottomSheet, Dialog as QuasarDialog, Quasar } from 'quasar'
+import { BottomSheet, Quasar } from 'quasar'
 import { Dialog as NativeDialog } from '@capacitor/dialog'
 import { ActionSheet } from '@capacitor/action-sheet'
-import { showAlert, showChoice, showConfirm, showInAppAlert, showPlainAlert } from '../../../src/platform/dialogs.ts'
+import langZhTw from 'quasar/lang/zh-TW'
+import { showAlert, showChoice, showConfirm, showInAppAlert, showPersistentNotice, showPlainAlert } from '../../../src/platform/dialogs.ts'
 import {
   closableAlert,
   confirmDelete,
@@ -35,16 +36,15 @@ enableAutoUnmount(afterEach)
 
 const Blank = defineComponent({ render: () => h('div') })
 
-// The dialogs' plugin code loads on first use, as the app warms it after its
-// first screen: loaded here, a dialog shows within the next flush.
-beforeAll(() => import('../../../src/platform/quasarOnDemand.ts'))
+// The dialogs' code loads on first use, as the app warms it after its first
+// screen: loaded here, a dialog shows within the next flush.
+beforeAll(() => Promise.all([import('../../../src/platform/appDialog.ts'), import('../../../src/platform/quasarOnDemand/bottomSheet.ts')]))
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  // The web build's dialogs are Quasar's plugins, installed as the app installs them.
-  mount(Blank, {
-    global: { plugins: [[Quasar, { plugins: { Dialog: QuasarDialog, BottomSheet } }]] },
-  })
+  // The dialogs show on the app's context, as in the app; the bottom sheet is installed with Quasar here.
+  const wrapper = mount(Blank, { global: { plugins: [[Quasar, { plugins: { BottomSheet } }]] } })
+  hostOnDemandPlugins(wrapper.vm.$.appContext.app)
 })
 
 describe('the notices on the phones: native dialogs', () => {
@@ -181,6 +181,74 @@ describe('the dialogs of the web build', () => {
     void open()
     await flushPromises()
     expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe(name)
+  })
+
+  /** Presses and lets go of Escape, as a keyboard does. */
+  function escape(): void {
+    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 27, key: 'Escape' } as KeyboardEventInit))
+    window.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 27, key: 'Escape' } as KeyboardEventInit))
+  }
+
+  function tapOutside(): void {
+    document.querySelector('.q-dialog__backdrop')!.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }))
+  }
+
+  it('draws a dialog as Quasar’s dialog plugin does: title, message, the buttons in order, the confirming one to be focused', async () => {
+    void showConfirm('刪除確認', '是否確認?', '確認', '取消')
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    const root = document.querySelector('[role="dialog"]')!
+    expect(root.classList).toContain('q-dialog')
+    const card = root.querySelector('.q-card.q-dialog-plugin.hw-confirm')!
+    expect(card.querySelector('.q-card__section.q-dialog__title')?.textContent).toBe('刪除確認')
+    expect(card.querySelector('.q-card__section.q-dialog__message')?.textContent).toBe('是否確認?')
+    const buttons = [...card.querySelectorAll<HTMLElement>('.q-card__actions button')]
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['取消', '確認'])
+    expect(buttons[0].classList).toContain('text-grey-8')
+    expect(buttons[1].classList).toContain('text-primary')
+    // The dialog focuses the marked button once shown.
+    expect(buttons.map((b) => b.hasAttribute('data-autofocus'))).toEqual([false, true])
+  })
+
+  it('labels the standard button in the app’s language', async () => {
+    document.body.innerHTML = ''
+    const wrapper = mount(Blank, { global: { plugins: [[Quasar, { lang: langZhTw }]] } })
+    hostOnDemandPlugins(wrapper.vm.$.appContext.app)
+    void showInAppAlert('提醒', '您目前不在瀾岫市範圍內。')
+    await flushPromises()
+    expect(document.querySelector('.hw-in-app-alert button')?.textContent?.trim()).toBe('確定')
+  })
+
+  it.each<[string, () => void]>([
+    ['Escape', escape],
+    ['a tap outside', tapOutside],
+  ])('the network notice stays through %s, shaking, and closes with its button', async (_, dismiss) => {
+    let closed = false
+    const notice = showPersistentNotice('訊息', '目前沒有網路。').then(() => (closed = true))
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    dismiss()
+    expect(document.querySelector('.q-dialog__inner')?.classList).toContain('q-animate--scale')
+    await vi.runAllTimersAsync()
+    expect(closed).toBe(false)
+    expect(document.querySelector('.hw-notice')).not.toBeNull()
+    await tap('確定')
+    await notice
+    expect(document.querySelector('.hw-notice')).toBeNull()
+  })
+
+  it.each<[string, () => void]>([
+    ['Escape', escape],
+    ['a tap outside', tapOutside],
+  ])('a confirm dismissed by %s answers false once closed, and leaves nothing behind', async (_, dismiss) => {
+    const answer = showConfirm('刪除確認', '是否確認?')
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    dismiss()
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toBe(false)
+    expect(document.querySelector('.q-dialog')).toBeNull()
+    expect(document.body.children).toHaveLength(0)
   })
 
   it('a choice answers with the 1-based number of the action tapped', async () => {
