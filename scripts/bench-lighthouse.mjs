@@ -96,12 +96,11 @@ const cleanUp = async () => {
 }
 process.on('SIGINT', () => cleanUp().finally(() => process.exit(130)))
 
-try {
-  if (!options.dist) ensureAppBuild(options.rebuild)
-  else if (!existsSync(join(options.dist, 'index.html'))) throw new Error(`no index.html in ${options.dist}`)
-  services = startServices(dbFolder, [], 60, options.dist ?? 'dist')
-  const base = (await services.address).replace(/\/$/, '')
-  const profile = join(dbFolder, 'chromium')
+let launches = 0
+
+/** Starts Chromium with a fresh profile and connects to it. */
+async function launchBrowser() {
+  const profile = join(dbFolder, `chromium-${++launches}`)
   mkdirSync(profile)
   chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -110,6 +109,31 @@ try {
     userDataDir: profile,
   })
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+}
+
+/**
+ * One run; when the browser itself went away meanwhile (Chromium on a busy
+ * machine now and then drops its sessions), a new browser does the run again, once.
+ */
+async function auditOnce(url, launchFlag) {
+  try {
+    return await audit(browser, chrome.port, url, launchFlag)
+  } catch (error) {
+    if (!/Session with given id not found|Target closed|Connection closed/.test(String(error?.message))) throw error
+    console.log(`  (the browser went away: ${String(error.message).split('\n')[0]}; the run starts again in a new one)`)
+    await browser?.disconnect().catch(() => {})
+    await Promise.resolve(chrome?.kill()).catch(() => {})
+    await launchBrowser()
+    return audit(browser, chrome.port, url, launchFlag)
+  }
+}
+
+try {
+  if (!options.dist) ensureAppBuild(options.rebuild)
+  else if (!existsSync(join(options.dist, 'index.html'))) throw new Error(`no index.html in ${options.dist}`)
+  services = startServices(dbFolder, [], 60, options.dist ?? 'dist')
+  const base = (await services.address).replace(/\/$/, '')
+  await launchBrowser()
 
   console.log(`Lighthouse ${lighthouse.version ?? '12'} (mobile preset) on ${base}, median of ${runs} runs\n`)
   const summary = []
@@ -117,7 +141,7 @@ try {
     const url = `${base}/${p.path}`
     const results = []
     for (let i = 0; i < runs; i++) {
-      const r = await audit(browser, chrome.port, url, p.launchFlag)
+      const r = await auditOnce(url, p.launchFlag)
       results.push(r)
       const line = categories.map((c) => `${labels[c]} ${String(r.scores[c]).padStart(3)}`).join('  ')
       console.log(`  ${p.name.padEnd(5)} run ${i + 1}  ${line}  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${r.tbt.toFixed(0)} ms`)
