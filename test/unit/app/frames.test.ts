@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small screens and hosts for the tests */
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, afterAll, vi } from 'vitest'
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, watch } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { createRouter, createMemoryHistory, RouterView, type Router } from 'vue-router'
@@ -92,6 +92,12 @@ async function mountFrame(frame: unknown, path: string) {
 }
 
 enableAutoUnmount(afterEach)
+
+// Quasar's layout ends a drawer's animation on a timer of its own (155 ms) that unmounting does not
+// stop: the file ends once that has run, so that it never fires after the test page is gone.
+afterAll(async () => {
+  await vi.waitFor(() => expect(document.body.classList.contains('q-body--layout-animate')).toBe(false))
+})
 
 describe('DrawerFrame', () => {
   beforeEach(() => {
