@@ -11,6 +11,28 @@ export function whenIdle(timeoutMs?: number): Promise<void> {
   })
 }
 
+/**
+ * Resolves once the browser has drawn its next frame: in a task after the
+ * frame's animation callbacks, so after the frame's layout and paint. Work
+ * that the first screen does not show waits for it, so the screen is drawn
+ * first. A page that draws no frame (hidden) resolves after `limitMs`.
+ */
+export function afterNextPaint(limitMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const limit = setTimeout(resolve, limitMs)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 /** How long the page's network stays quiet before what can wait is fetched. */
 export const quietMs = 500
 

@@ -31,25 +31,3 @@ export async function whenPlatformReady(): Promise<void> {
     }
   }
 }
-
-/**
- * Resolves once the browser has drawn its next frame: in a task after the
- * frame's animation callbacks, so after the frame's layout and paint. Work
- * that the first screen does not show waits for it, so the screen is drawn
- * first. A page that draws no frame (hidden) resolves after `limitMs`.
- */
-export function afterNextPaint(limitMs = 500): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0)
-      return
-    }
-    const limit = setTimeout(resolve, limitMs)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(limit)
-        resolve()
-      }, 0),
-    )
-  })
-}

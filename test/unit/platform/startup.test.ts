@@ -1,8 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
 import { Network } from '@capacitor/network'
 import { ifOffline, onNetworkLost, type BrowserNetwork } from '../../../src/platform/network.ts'
-import { afterNextPaint } from '../../../src/platform/ready.ts'
-import { quietMs, whenSettled } from '../../../src/platform/idle.ts'
+import { afterNextPaint, quietMs, whenSettled } from '../../../src/platform/idle.ts'
 
 vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(), getStatus: vi.fn() } }))
 
