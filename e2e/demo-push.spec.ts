@@ -1,4 +1,4 @@
-import { DistrictList } from '../src/config/districts.ts'
+import { DistrictList } from '../src/contract/deployment/districts.ts'
 import { test as base, expect } from './fixtures.ts'
 import { isPost, isPostReply, openRouteView, stopSheet, tapSomeStop, type WireRoute, type WireStop } from './mapSheets.ts'
 import { eveningRounds, startTestServices, type TestServices } from './services.ts'

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { defaultCentreSpot } from '../src/config/mapCentre.ts'
+import { defaultCentreSpot } from '../src/contract/deployment/mapCentre.ts'
 import { expect, fastForward, launch, menuButton, swipe, tapAt } from './fixtures.ts'
 import { alertDialog, freePoint, glows, inTheCity, mapAtRest, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
 import { eveningRounds, startTestServices } from './services.ts'

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page, Request, Response } from '@playwright/test'
 import { eveningRounds, startTestServices } from './services.ts'
-import { DistrictList } from '../src/config/districts.ts'
+import { DistrictList } from '../src/contract/deployment/districts.ts'
 import { test as base, expect, launch, nextFrame, settled, swipe, tapAt } from './fixtures.ts'
 
 /**

@@ -1,5 +1,5 @@
 /** The range queries the server benchmark sends: random points of the city, the same in every process. */
-import { CityBounds } from '../../src/config/districts.ts'
+import { CityBounds } from '../../src/contract/deployment/districts.ts'
 import { createRandom } from '../src/random.ts'
 import { cityDate } from '../src/time.ts'
 

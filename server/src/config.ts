@@ -1,5 +1,5 @@
-import { settingsFromEnv } from '../../src/config/settings.ts'
-import type { AppSettings } from '../../src/config/settings.ts'
+import { settingsFromEnv } from '../../src/contract/settings.ts'
+import type { AppSettings } from '../../src/contract/settings.ts'
 import type { PushDelivery } from './collection/notifier.ts'
 import { parseClockStart } from './time.ts'
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
-import type { AppSettings } from '../../src/config/settings.ts'
+import type { AppSettings } from '../../src/contract/settings.ts'
 import type { City } from './city/types.ts'
 import type { CollectionModel } from './collection/model.ts'
 import type { Clock } from './time.ts'

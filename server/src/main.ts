@@ -3,7 +3,7 @@ process.env.TZ ??= 'Asia/Taipei'
 
 import { networkInterfaces } from 'node:os'
 import { parseCommandLine, usage } from './cli.ts'
-import { defaultCentreSpot } from '../../src/config/mapCentre.ts'
+import { defaultCentreSpot } from '../../src/contract/deployment/mapCentre.ts'
 import { distanceMetres } from './city/geo.ts'
 import { startServices } from './services.ts'
 import type { RunningServices } from './services.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultSettings } from '../../src/config/settings.ts'
+import { defaultSettings } from '../../src/contract/settings.ts'
 import { redactUrl } from '../src/logging.ts'
 import { adminQuery, startTestServices, withQuery } from './helpers.ts'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DistrictAreas, DistrictList } from '../../src/config/districts.ts'
-import { defaultSettings } from '../../src/config/settings.ts'
+import { DistrictAreas, DistrictList } from '../../src/contract/deployment/districts.ts'
+import { defaultSettings } from '../../src/contract/settings.ts'
 import { distanceMetres, generateCity, nearestStreet, projectOnLine } from '../src/city/index.ts'
 import type { City } from '../src/city/index.ts'
 import { StreetDetail } from '../src/mapService/buildings.ts'

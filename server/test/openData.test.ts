@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { AqiStationTable } from '../../src/config/aqiStations.ts'
-import { defaultSettings } from '../../src/config/settings.ts'
+import { AqiStationTable } from '../../src/contract/deployment/aqiStations.ts'
+import { defaultSettings } from '../../src/contract/settings.ts'
 import type { ServiceContext } from '../src/context.ts'
 import { createHttpApp } from '../src/http/app.ts'
 import { openDataService } from '../src/openData/index.ts'

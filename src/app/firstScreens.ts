@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
-import type { LatLng } from '../config/geo.ts'
-import { defaultCentreSpot, openingZoom } from '../config/mapCentre.ts'
+import type { LatLng } from '../contract/geo.ts'
+import { defaultCentreSpot, openingZoom } from '../contract/deployment/mapCentre.ts'
 import { StorageKeys } from '../state/storageKeys.ts'
 
 /**

@@ -1,5 +1,5 @@
-import type { AppSettings } from './settings.ts'
-import { defaultSettings } from './settings.ts'
+import type { AppSettings } from '../contract/settings.ts'
+import { defaultSettings } from '../contract/settings.ts'
 
 declare const __HAULWATCH_SETTINGS__: AppSettings | undefined
 

@@ -1,5 +1,5 @@
 import { appSettings, resolveAddress } from '../config/appSettings.ts'
-import type { LatLng } from '../config/geo.ts'
+import type { LatLng } from '../contract/geo.ts'
 
 /**
  * The map service's geocoder and place predictions, spoken in the common

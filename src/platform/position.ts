@@ -1,5 +1,5 @@
 import { Geolocation, type Position } from '@capacitor/geolocation'
-import type { LatLng } from '../config/geo.ts'
+import type { LatLng } from '../contract/geo.ts'
 import { whileVisible } from './appVisibility.ts'
 
 export interface PositionOptions {

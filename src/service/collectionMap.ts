@@ -7,7 +7,7 @@
  * Four of them carry `AllShow`, the service's display switch, which the
  * caller passes in (the `show` of the `website` store).
  */
-import type { LatLng } from '../config/geo.ts'
+import type { LatLng } from '../contract/geo.ts'
 import type { SearchRange } from '../state/mapStore.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'

@@ -3,7 +3,7 @@
  * ("/api/Drinking/"), public toilets ("/api/Toilet/") and micro air-quality
  * sensors ("/api/AirSensor/").
  */
-import type { LatLng } from '../config/geo.ts'
+import type { LatLng } from '../contract/geo.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'
 import type { AirSensor, FacilityLocation, OpeningPeriod, Toilet, WaterDispenser } from './records.ts'

@@ -3,7 +3,7 @@
  * (by search criteria, by stop, by position, by route and stop name) and
  * "/api/DynamicStop/".
  */
-import type { LatLng } from '../config/geo.ts'
+import type { LatLng } from '../contract/geo.ts'
 import type { SearchRange } from '../state/mapStore.ts'
 import { serviceClient } from './client.ts'
 import { readStop } from './collectionMap.ts'

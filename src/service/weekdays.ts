@@ -1,5 +1,5 @@
 /** The weekday-number text ("1,3,5") and the `AQIOpen` station flags, both ways. */
-import { AqiStationTable } from '../config/aqiStations.ts'
+import { AqiStationTable } from '../contract/deployment/aqiStations.ts'
 
 /** 1 Monday … 7 Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7

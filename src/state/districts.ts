@@ -1,4 +1,4 @@
-import { DistrictList } from '../config/districts.ts'
+import { DistrictList } from '../contract/deployment/districts.ts'
 
 export { DistrictList }
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServices, type RunningServices } from '../../server/src/services.ts'
 import { cityDate, fixedClock } from '../../server/src/time.ts'
 import { appSettings } from '../../src/config/appSettings.ts'
-import { DistrictAreas, DistrictList } from '../../src/config/districts.ts'
+import { DistrictAreas, DistrictList } from '../../src/contract/deployment/districts.ts'
 import { adminParams, encodeQuery, serviceClient } from '../../src/service/client.ts'
 import {
   fetchDistrictRoutes,

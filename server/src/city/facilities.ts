@@ -1,5 +1,5 @@
-import { CityName, DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
-import type { DistrictName } from '../../../src/config/districts.ts'
+import { CityName, DistrictAreas, DistrictList } from '../../../src/contract/deployment/districts.ts'
+import type { DistrictName } from '../../../src/contract/deployment/districts.ts'
 import { createRandom } from '../random.ts'
 import type { Random } from '../random.ts'
 import { cumulativeLengths, metresPerDegree, pointAlong } from './geo.ts'

@@ -1,5 +1,5 @@
 /** Distances and positions on the earth's surface, in metres and degrees. */
-import { earthRadiusMetres, greatCircleMetres } from '../../../src/config/geo.ts'
+import { earthRadiusMetres, greatCircleMetres } from '../../../src/contract/geo.ts'
 
 /** A position as [lat, lng] in decimal degrees (WGS84). */
 export type LatLngPoint = [lat: number, lng: number]

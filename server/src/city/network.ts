@@ -1,5 +1,5 @@
-import { CityBounds, DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
-import type { DistrictName, GeoBounds } from '../../../src/config/districts.ts'
+import { CityBounds, DistrictAreas, DistrictList } from '../../../src/contract/deployment/districts.ts'
+import type { DistrictName, GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import { createRandom } from '../random.ts'
 import type { Random } from '../random.ts'
 import { cumulativeLengths, metresPerDegree, pointAlong, projectOnLine, segmentCrossing } from './geo.ts'
@@ -17,7 +17,7 @@ interface MainRoadPlan {
 }
 
 /**
- * The arterial roads. The cleaning teams' yards (src/config/cleaningTeams.ts)
+ * The arterial roads. The cleaning teams' yards (src/contract/deployment/cleaningTeams.ts)
  * stand on these roads, in the sections their addresses name.
  */
 const mainRoads: MainRoadPlan[] = [

@@ -1,4 +1,4 @@
-import type { DistrictName, GeoBounds } from '../../../src/config/districts.ts'
+import type { DistrictName, GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import type { LatLngPoint } from './geo.ts'
 
 export type { DistrictName, GeoBounds, LatLngPoint }

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import { AqiStationTable } from '../../../src/config/aqiStations.ts'
+import { AqiStationTable } from '../../../src/contract/deployment/aqiStations.ts'
 import type { ServiceContext } from '../context.ts'
 import { aqiAt } from '../openData/readings.ts'
 import { cityTime, formatClockTime, formatDate } from '../time.ts'

@@ -3,7 +3,7 @@
  * request, without coercion, extra fields refused) and replies (published in
  * the OpenAPI document, so that clients can be checked against them).
  */
-import { AqiStationTable } from '../../../src/config/aqiStations.ts'
+import { AqiStationTable } from '../../../src/contract/deployment/aqiStations.ts'
 
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const

@@ -1,4 +1,4 @@
-import { earthRadiusMetres, haversineMetres, haversineTerm } from '../../../src/config/geo.ts'
+import { earthRadiusMetres, haversineMetres, haversineTerm } from '../../../src/contract/geo.ts'
 import { boxAround } from '../city/geo.ts'
 import type { LatLngPoint } from '../city/geo.ts'
 

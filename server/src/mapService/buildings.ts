@@ -8,8 +8,8 @@
  * depends only on its own neighbourhood, so two tiles that share a building
  * agree about it without a plan of the whole city.
  */
-import { DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
-import type { GeoBounds } from '../../../src/config/districts.ts'
+import { DistrictAreas, DistrictList } from '../../../src/contract/deployment/districts.ts'
+import type { GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import { createRandom } from '../random.ts'
 import { mixInts } from '../hash.ts'
 import type { City, StreetKind } from '../city/index.ts'

@@ -1,7 +1,7 @@
 /** Small-area geometry: local metres around the city and web-mercator positions. */
-import { CityBounds } from '../../../src/config/districts.ts'
-import type { GeoBounds } from '../../../src/config/districts.ts'
-import type { LatLng } from '../../../src/config/geo.ts'
+import { CityBounds } from '../../../src/contract/deployment/districts.ts'
+import type { GeoBounds } from '../../../src/contract/deployment/districts.ts'
+import type { LatLng } from '../../../src/contract/geo.ts'
 import type { LatLngPoint } from '../city/index.ts'
 
 /** [lat, lng], the form polylines are kept in. */

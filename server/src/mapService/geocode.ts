@@ -2,8 +2,8 @@
  * Geocoding results in the widely used JSON form: addresses for positions,
  * and the result for a place identifier.
  */
-import { CityBounds, CityName, DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
-import type { DistrictName, GeoBounds } from '../../../src/config/districts.ts'
+import { CityBounds, CityName, DistrictAreas, DistrictList } from '../../../src/contract/deployment/districts.ts'
+import type { DistrictName, GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import { districtAt, houseNumber, nearestStreet } from '../city/index.ts'
 import type { StreetLocation } from '../city/index.ts'
 import type { City, Landmark, Street } from '../city/index.ts'

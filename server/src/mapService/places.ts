@@ -2,8 +2,8 @@
  * The gazetteer: every district, every street within each district it runs
  * through, and every landmark, each with a place identifier and a position.
  */
-import { CityBounds, CityName, DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
-import type { DistrictName, GeoBounds } from '../../../src/config/districts.ts'
+import { CityBounds, CityName, DistrictAreas, DistrictList } from '../../../src/contract/deployment/districts.ts'
+import type { DistrictName, GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import { cumulativeLengths, districtAt, pointAlong } from '../city/index.ts'
 import type { City, Landmark, Street } from '../city/index.ts'
 import type { Point } from './geo.ts'

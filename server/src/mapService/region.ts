@@ -3,8 +3,8 @@
  * 15 km, the coast to the south and the river that runs through the city.
  * Beyond the band the geocoder knows nothing.
  */
-import { CityBounds } from '../../../src/config/districts.ts'
-import type { GeoBounds } from '../../../src/config/districts.ts'
+import { CityBounds } from '../../../src/contract/deployment/districts.ts'
+import type { GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import { distanceToBounds, fromMetres, toMetres } from './geo.ts'
 import type { Point } from './geo.ts'
 

@@ -5,8 +5,8 @@
  * whole map, so a label that crosses a tile edge is drawn the same way on
  * both tiles.
  */
-import { CityBounds, CityName, DistrictAreas, DistrictList } from '../../../src/config/districts.ts'
-import type { GeoBounds } from '../../../src/config/districts.ts'
+import { CityBounds, CityName, DistrictAreas, DistrictList } from '../../../src/contract/deployment/districts.ts'
+import type { GeoBounds } from '../../../src/contract/deployment/districts.ts'
 import { cumulativeLengths, nearestStreet, pointAlong } from '../city/index.ts'
 import type { City, Landmark, StreetKind } from '../city/index.ts'
 import { fromMetres, latFromMercatorY, lngFromMercatorX, mercatorX, mercatorY, metresPerPixel, toMetres } from './geo.ts'

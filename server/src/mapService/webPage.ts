@@ -3,7 +3,7 @@
  * the app opens for directions. A piece of map around the place with a pin,
  * and the place's address, nearest street and district.
  */
-import { CityName } from '../../../src/config/districts.ts'
+import { CityName } from '../../../src/contract/deployment/districts.ts'
 import { districtAt, nearestStreet } from '../city/index.ts'
 import type { ServicePlugin } from '../context.ts'
 import { parseLatLng } from './api.ts'

@@ -10,9 +10,9 @@
  * HAULWATCH_AQI_OVERRIDE fixes the AQI of named stations at every hour, e.g.
  * "瀾岫=160" or "瀾岫=160,北岫=" (an empty value: out of service).
  */
-import { AqiStationTable } from '../../../src/config/aqiStations.ts'
-import type { AqiStation } from '../../../src/config/aqiStations.ts'
-import { CityName } from '../../../src/config/districts.ts'
+import { AqiStationTable } from '../../../src/contract/deployment/aqiStations.ts'
+import type { AqiStation } from '../../../src/contract/deployment/aqiStations.ts'
+import { CityName } from '../../../src/contract/deployment/districts.ts'
 import { hashText, unitNoise } from '../hash.ts'
 
 /** One station's record as the open-data service sends it: every value is text. */

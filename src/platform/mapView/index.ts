@@ -1,5 +1,5 @@
 import { appSettings, resolveAddress } from '../../config/appSettings.ts'
-import { defaultCentreSpot, openingZoom } from '../../config/mapCentre.ts'
+import { defaultCentreSpot, openingZoom } from '../../contract/deployment/mapCentre.ts'
 import type { MapView, MapViewSettings } from './types.ts'
 
 export type * from './types.ts'

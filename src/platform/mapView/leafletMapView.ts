@@ -1,7 +1,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './mapView.css'
-import type { LatLng } from '../../config/geo.ts'
+import type { LatLng } from '../../contract/geo.ts'
 import type {
   Anchor,
   CameraAnimation,

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../config/geo.ts'
+import type { LatLng } from '../../contract/geo.ts'
 
 /**
  * The map view as the map screens and their engine see it: image markers,

@@ -1,6 +1,6 @@
 /** Directions to a facility: the map service's web page on iOS and in a desktop browser, the phone's map app on Android. */
 import { appSettings, resolveAddress } from '../../config/appSettings.ts'
-import type { LatLng } from '../../config/geo.ts'
+import type { LatLng } from '../../contract/geo.ts'
 import { handToSystem, openInAppBrowser } from '../../platform/handOver.ts'
 import { platform, type PlatformName } from '../../platform/platform.ts'
 

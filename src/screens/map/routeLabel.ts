@@ -3,7 +3,7 @@
  * outline that gives the stop's place in the route and today's time,
  * "(3) 18:32", drawn once per stop into a marker image.
  */
-import { greatCircleDistance, type LatLng } from '../../config/geo.ts'
+import { greatCircleDistance, type LatLng } from '../../contract/geo.ts'
 import type { Anchor, Size } from '../../platform/mapView/index.ts'
 import type { Stop } from '../../service/records.ts'
 import { recordPosition } from './engine/positions.ts'

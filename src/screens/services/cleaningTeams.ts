@@ -1,5 +1,5 @@
 import { appSettings, resolveAddress } from '../../config/appSettings.ts'
-import type { CleaningTeam } from '../../config/cleaningTeams.ts'
+import type { CleaningTeam } from '../../contract/deployment/cleaningTeams.ts'
 import { dial, handToSystem } from '../../platform/handOver.ts'
 import type { PlatformName } from '../../platform/platform.ts'
 

@@ -14,7 +14,7 @@
  *   the limits of photo.ts, which the reference service shares) and
  *   `SendButton` (the full-width "送出" with its busy state).
  */
-export { EmailPattern } from './emailPattern.ts'
+export { EmailPattern } from '../../contract/emailPattern.ts'
 export { applyRules, InvalidEmailMessage, isRequired, isValidEmail, type FieldRule } from './rules.ts'
 export { FieldErrorClass, useLazyRules, type FieldBinding, type LazyField, type FieldState, type LazyRules } from './useLazyRules.ts'
 export { useSubmission, type Submission, type SubmissionAlerts } from './useSubmission.ts'

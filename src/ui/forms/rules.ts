@@ -4,7 +4,7 @@
  * that text under the field. A field's rules are tried in order and the first
  * failing one decides.
  */
-import { EmailPattern } from './emailPattern.ts'
+import { EmailPattern } from '../../contract/emailPattern.ts'
 
 export type FieldRule = (value: unknown) => true | false | string
 

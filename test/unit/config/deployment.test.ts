@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import { DistrictAreas, DistrictList, type DistrictName, type GeoBounds } from '../../../src/config/districts.ts'
-import { defaultSettings } from '../../../src/config/settings.ts'
-import { AqiStationTable } from '../../../src/config/aqiStations.ts'
-import { CleaningTeamList } from '../../../src/config/cleaningTeams.ts'
+import { DistrictAreas, DistrictList, type DistrictName, type GeoBounds } from '../../../src/contract/deployment/districts.ts'
+import { defaultSettings } from '../../../src/contract/settings.ts'
+import { AqiStationTable } from '../../../src/contract/deployment/aqiStations.ts'
+import { CleaningTeamList } from '../../../src/contract/deployment/cleaningTeams.ts'
 import { FaqEntries } from '../../../src/config/faq.ts'
 import { LargeWasteRules, SensorDisclaimer } from '../../../src/config/texts.ts'
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { defaultSettings, envName, settingsFromEnv } from '../../../src/config/settings.ts'
+import { defaultSettings, envName, settingsFromEnv } from '../../../src/contract/settings.ts'
 import { resolveAddress } from '../../../src/config/appSettings.ts'
 
 describe('settings', () => {

@@ -8,8 +8,8 @@ import {
   type AirQualityDeps,
 } from '../../../src/screens/home/airQuality.ts'
 import { aqiLevel, fetchStationRecord, readAqiReply, type AqiRecord } from '../../../src/service/airQuality.ts'
-import { AqiStationTable, type AqiStation } from '../../../src/config/aqiStations.ts'
-import { greatCircleDistance } from '../../../src/config/geo.ts'
+import { AqiStationTable, type AqiStation } from '../../../src/contract/deployment/aqiStations.ts'
+import { greatCircleDistance } from '../../../src/contract/geo.ts'
 import { appSettings } from '../../../src/config/appSettings.ts'
 import type { GeocodeAnswer, AddressComponent } from '../../../src/platform/geocoder.ts'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LatLng } from '../../../src/config/geo.ts'
+import type { LatLng } from '../../../src/contract/geo.ts'
 import type { Truck } from '../../../src/service/records.ts'
 import type { Lookup } from '../../../src/service/replies.ts'
 import { pausingClock, type EngineClock } from '../../../src/screens/map/engine/host.ts'

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../../src/config/geo.ts'
+import type { LatLng } from '../../../src/contract/geo.ts'
 import type {
   Anchor,
   CameraAnimation,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { anchorFor, circleBounds, createLeafletMapView } from '../../../src/platform/mapView/leafletMapView.ts'
-import type { LatLng } from '../../../src/config/geo.ts'
+import type { LatLng } from '../../../src/contract/geo.ts'
 import type { MapView } from '../../../src/platform/mapView/index.ts'
 import { glowFirstSize, glowFrame, glowLastSize, glowPulse, glowShownMs, type GlowKind } from '../../../src/screens/map/engine/glow.ts'
 

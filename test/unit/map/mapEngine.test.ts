@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imageUrl } from '../../../src/assets/images.ts'
-import type { LatLng } from '../../../src/config/geo.ts'
+import type { LatLng } from '../../../src/contract/geo.ts'
 import type { Stop, Truck } from '../../../src/service/records.ts'
 import type { Lookup } from '../../../src/service/replies.ts'
 import type { StoredStop } from '../../../src/state/mapStore.ts'

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mapWebPage, teamChoices, teamNumber } from '../../../src/screens/services/cleaningTeams.ts'
 import { guideDocumentAddress, recyclingMapAddress } from '../../../src/screens/services/outsideDocuments.ts'
 import { dial, handToSystem, telAddress } from '../../../src/platform/handOver.ts'
-import type { CleaningTeam } from '../../../src/config/cleaningTeams.ts'
+import type { CleaningTeam } from '../../../src/contract/deployment/cleaningTeams.ts'
 
 vi.mock('../../../src/platform/handOver.ts', async (original) => ({
   ...(await original<object>()),

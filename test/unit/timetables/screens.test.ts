@@ -12,7 +12,7 @@ import { provideBackHeaderFrame, type ActionPayload } from '../../../src/app/fra
 import { setBackSwipe } from '../../../src/platform/backSwipe.ts'
 import { viewPage } from '../../../src/service/usage.ts'
 import { useMapStore } from '../../../src/state/mapStore.ts'
-import { DistrictList } from '../../../src/config/districts.ts'
+import { DistrictList } from '../../../src/contract/deployment/districts.ts'
 import { hideLoading, remindAlert, warnToast } from '../../../src/ui/notices.ts'
 import { shareFile } from '../../../src/platform/shareFile.ts'
 import { fakeService, htmlPage, json, networkDown, type SentRequest } from '../service/fakeService.ts'

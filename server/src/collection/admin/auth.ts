@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppSettings } from '../../../../src/config/settings.ts'
+import type { AppSettings } from '../../../../src/contract/settings.ts'
 import { adminFailure } from '../wire.ts'
 
 export const authFailedMessage = '驗證失敗，請更新 App 後再試'

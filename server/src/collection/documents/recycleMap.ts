@@ -1,5 +1,5 @@
-import { CityName } from '../../../../src/config/districts.ts'
-import type { DistrictName } from '../../../../src/config/districts.ts'
+import { CityName } from '../../../../src/contract/deployment/districts.ts'
+import type { DistrictName } from '../../../../src/contract/deployment/districts.ts'
 
 interface RecyclingStation {
   district: DistrictName

@@ -5,7 +5,7 @@
  * on the compositor, so a step costs the page nothing; the glow holds still
  * while the app is in the background.
  */
-import type { LatLng } from '../../../config/geo.ts'
+import type { LatLng } from '../../../contract/geo.ts'
 import type { Anchor, MapMarker, MapView, Pulse, Size } from '../../../platform/mapView/index.ts'
 import type { EngineHost } from './host.ts'
 

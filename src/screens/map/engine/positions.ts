@@ -1,5 +1,5 @@
 /** Positions as the map screens read them off records and the stored stop. */
-import type { LatLng } from '../../../config/geo.ts'
+import type { LatLng } from '../../../contract/geo.ts'
 import type { StoredStop } from '../../../state/mapStore.ts'
 
 export function isFinitePosition(position: Partial<LatLng> | undefined): position is LatLng {

@@ -7,7 +7,7 @@
  * is ready and once the user has been located.
  */
 import { computed, ref, watch, type Ref, type WritableComputedRef } from 'vue'
-import type { LatLng } from '../../../config/geo.ts'
+import type { LatLng } from '../../../contract/geo.ts'
 import { reverseGeocode } from '../../../platform/geocoder.ts'
 import { mapBackground, type MapView } from '../../../platform/mapView/index.ts'
 import { isAndroid } from '../../../platform/platform.ts'

@@ -4,7 +4,7 @@
  * its new position and heading; a truck seen for the first time gets a
  * marker; the markers of trucks the reply no longer has go.
  */
-import type { LatLng } from '../../../config/geo.ts'
+import type { LatLng } from '../../../contract/geo.ts'
 import { truckIsWorking } from '../../../service/collectionMap.ts'
 import type { Truck } from '../../../service/records.ts'
 import { recordPosition } from './positions.ts'

@@ -1,6 +1,6 @@
 /** The weekday-and-time search around the live map's centre. */
 import { reactive, ref, type Ref } from 'vue'
-import type { LatLng } from '../../../config/geo.ts'
+import type { LatLng } from '../../../contract/geo.ts'
 import type { SearchParams } from '../../../state/mapStore.ts'
 import { initialSelection, selectionText, type WeekdayButton } from '../../../ui/Weekday.ts'
 import type { CentreSpot } from '../MapEngine.ts'

@@ -1,5 +1,5 @@
 import type { DistrictName } from './districts.ts'
-import type { LatLng } from './geo.ts'
+import type { LatLng } from '../geo.ts'
 
 /** A national air-quality monitoring station that reports for part of the city. */
 export interface AqiStation {

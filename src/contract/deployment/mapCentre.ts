@@ -1,4 +1,4 @@
-import type { LatLng } from './geo.ts'
+import type { LatLng } from '../geo.ts'
 
 /** The bureau's office: where every map view starts and where users outside the city are sent. */
 export const defaultCentreSpot: LatLng = { lat: 24.1477, lng: 120.6736 }
