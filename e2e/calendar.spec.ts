@@ -20,7 +20,7 @@ interface Week {
 
 /** What the file says, one row per event: weekday, wall-clock time, zone, repeat rule and reminder. */
 async function readCalendar(download: Download): Promise<string[][]> {
-  const text = await readFile((await download.path())!, 'utf8')
+  const text = await readFile(await download.path(), 'utf8')
   const calendar = new ICAL.Component(ICAL.parse(text))
   for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone)
   try {
@@ -32,7 +32,7 @@ async function readCalendar(download: Download): Promise<string[][]> {
       return [
         byDay[(start.dayOfWeek() + 5) % 7],
         `${String(start.hour).padStart(2, '0')}:${String(start.minute).padStart(2, '0')}`,
-        `${vevent.getFirstProperty('dtstart')!.getParameter('tzid')} ${(start.hour - utcHours + 24) % 24}h`,
+        `${String(vevent.getFirstProperty('dtstart')!.getParameter('tzid'))} ${(start.hour - utcHours + 24) % 24}h`,
         String(vevent.getFirstPropertyValue('rrule')),
         String(trigger?.toSeconds()),
       ]

@@ -412,12 +412,12 @@ clockedCity.describe('trucks between two polls', () => {
     }
     expect(moved, 'a truck that drove on').toBeDefined()
     const element = await marker(page, moved!.CarNo).elementHandle()
-    const placedBefore = await element!.evaluate((el) => (el as HTMLElement).style.transform)
+    const placedBefore = await element.evaluate((el) => (el as HTMLElement).style.transform)
 
     await page.clock.fastForward(15_000)
     await expect.poll(() => asks.length).toBe(2)
     await asks[1].response()
-    await expect.poll(() => element!.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(placedBefore)
+    await expect.poll(() => element.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(placedBefore)
     await expect(marker(page, moved!.CarNo)).toHaveCount(1)
     expect(await marker(page, moved!.CarNo).evaluate((el, old) => el === old, element)).toBe(true)
   })

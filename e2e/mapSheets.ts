@@ -110,12 +110,12 @@ export async function freePoint(page: Page, target: Locator): Promise<{ x: numbe
       const free = await page.evaluate(
         ([el, px, py]) => {
           const target = el as Element
-          if (document.elementFromPoint(px as number, py as number) !== target) return false
+          if (document.elementFromPoint(px, py) !== target) return false
           const icon = target.getAttribute('data-icon')
           const under = [...document.querySelectorAll('.hw-map-view .hw-marker[role="button"]')].filter((other) => {
             if (other.getAttribute('data-icon') !== icon) return false
             const r = other.getBoundingClientRect()
-            return (px as number) >= r.left && (px as number) <= r.right && (py as number) >= r.top && (py as number) <= r.bottom
+            return px >= r.left && px <= r.right && py >= r.top && py <= r.bottom
           })
           return under.length === 1
         },
@@ -182,11 +182,7 @@ async function topmostPoint(page: Page, target: Locator): Promise<{ x: number; y
     for (const fx of [0.5, 0.3, 0.7]) {
       const x = box.x + box.width * fx
       const y = box.y + box.height * fy
-      const top = await page.evaluate(([el, px, py]) => document.elementFromPoint(px as number, py as number) === el, [
-        element,
-        x,
-        y,
-      ] as const)
+      const top = await page.evaluate(([el, px, py]) => document.elementFromPoint(px, py) === el, [element, x, y] as const)
       if (top) return { x, y }
     }
   }

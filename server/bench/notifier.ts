@@ -20,7 +20,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { notifierBatchSize } from '../src/collection/notifier.ts'
+import { notifierBatchSize } from '../src/collection/domain/notifier.ts'
 import { cityDate } from '../src/time.ts'
 import { percentile } from './load.ts'
 
@@ -31,7 +31,7 @@ const { values } = parseArgs({
     batch: { type: 'string', default: String(notifierBatchSize) },
   },
 })
-const sizes = values.sizes!.split(',').map(Number)
+const sizes = values.sizes.split(',').map(Number)
 const rate = Math.min(2000, Number(values.rate))
 const goalMs = 50
 
@@ -105,7 +105,7 @@ for (const size of sizes) {
       '--at',
       rounds[0].at.toISOString(),
       '--batch',
-      values.batch!,
+      values.batch,
     ],
     { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, HAULWATCH_AQI_OVERRIDE: '瀾岫=160' } },
   )
@@ -113,7 +113,7 @@ for (const size of sizes) {
   const next = async <T>(): Promise<T> => {
     const { value, done } = await lines.next()
     if (done) throw new Error('the service stopped')
-    return JSON.parse(value as string) as T
+    return JSON.parse(value) as T
   }
   try {
     const { url } = await next<{ url: string }>()

@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { parseArgs } from 'node:util'
 import { AqiStationTable } from '../../src/contract/deployment/aqiStations.ts'
-import { startNotifier } from '../src/collection/notifier.ts'
+import { startNotifier } from '../src/collection/domain/notifier.ts'
 import { createRandom } from '../src/random.ts'
 import { startServices } from '../src/services.ts'
 

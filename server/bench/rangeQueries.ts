@@ -27,10 +27,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import BetterSqlite3 from 'better-sqlite3'
-import { CollectionModel } from '../src/collection/model.ts'
-import { ScanIndex } from '../src/collection/spatial.ts'
-import type { PointIndex } from '../src/collection/spatial.ts'
-import { StopsAround } from '../src/collection/stopsAround.ts'
+import { CollectionModel } from '../src/collection/domain/model.ts'
+import { ScanIndex } from '../src/collection/domain/spatial.ts'
+import type { PointIndex } from '../src/collection/domain/spatial.ts'
+import { StopsAround } from '../src/collection/replies/stopsAround.ts'
 import { cityTime } from '../src/time.ts'
 import { closedLoop, openLoop, percentile, postRaw } from './load.ts'
 import type { LoadFigures, LoadTarget } from './load.ts'
@@ -58,7 +58,7 @@ const goals = { p99Ms: 10, bareRatio: 1.5, indexOverScan: 20 }
 const dir = mkdtempSync(join(tmpdir(), 'haulwatch-bench-'))
 const dbPath = join(dir, 'bench.sqlite')
 const serve = fileURLToPath(new URL('./serve.ts', import.meta.url))
-const child = spawn(process.execPath, ['--import', 'tsx', serve, '--db', dbPath, '--scale', values.scale!], {
+const child = spawn(process.execPath, ['--import', 'tsx', serve, '--db', dbPath, '--scale', values.scale], {
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 

@@ -1,6 +1,6 @@
 import { settingsFromEnv } from '../../src/contract/settings.ts'
 import type { AppSettings } from '../../src/contract/settings.ts'
-import type { PushDelivery } from './collection/notifier.ts'
+import type { PushDelivery } from './collection/domain/notifier.ts'
 import { parseClockStart } from './time.ts'
 
 /**

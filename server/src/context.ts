@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { AppSettings } from '../../src/contract/settings.ts'
 import type { City } from './city/types.ts'
-import type { CollectionModel } from './collection/model.ts'
+import type { CollectionModel } from './collection/domain/model.ts'
+import type { WindowLimit } from './http/rateLimits.ts'
 import type { Clock } from './time.ts'
 
 /** What every service module is given. */
@@ -21,12 +22,15 @@ export interface ServiceContext {
   /** Where submitted photos are saved: outside every folder that is served. */
   uploadsDir: string
   /** Submissions taken from one address within a time window. */
-  submissionLimit: { max: number; windowMs: number }
+  submissionLimit: WindowLimit
   /** Submissions refused for their content from one address within a time window, counted apart from the stored ones. */
-  submissionRefusalLimit: { max: number; windowMs: number }
+  submissionRefusalLimit: WindowLimit
   /** Reminder and air-quality subscription writes taken from one address within a time window. */
-  deviceWriteLimit: { max: number; windowMs: number }
+  deviceWriteLimit: WindowLimit
 }
 
-/** A module of routes; registered with `{ ctx }` and, where mounted, a prefix. */
-export type ServicePlugin = FastifyPluginAsync<{ ctx: ServiceContext }>
+/**
+ * A module of routes; registered with `{ ctx }` and, where mounted, a prefix.
+ * Its routes' bodies and replies are typed from their JSON schemas.
+ */
+export type ServicePlugin = FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: ServiceContext } }>

@@ -1,5 +1,5 @@
 import { pino } from 'pino'
-import type { DestinationStream, Level, Logger, LoggerOptions } from 'pino'
+import type { DestinationStream, Logger, LoggerOptions } from 'pino'
 
 export interface LogOptions {
   level?: LoggerOptions['level']
@@ -54,7 +54,7 @@ function destination(level: string, opts: LogOptions): DestinationStream {
   if (!opts.file) return pino.destination(1)
   const file = pino.destination({ dest: opts.file, mkdir: true, sync: true })
   return pino.multistream([
-    { level: level as Level, stream: file },
+    { level: level, stream: file },
     { level: 'warn', stream: pino.destination(2) },
   ])
 }

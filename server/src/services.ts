@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppSettings } from '../../src/contract/settings.ts'
 import type { City } from './city/types.ts'
 import { collectionService } from './collection/index.ts'
-import { CollectionModel } from './collection/model.ts'
-import { startNotifier } from './collection/notifier.ts'
-import type { Notifier, PushDelivery } from './collection/notifier.ts'
-import type { IndexKind } from './collection/spatial.ts'
+import { CollectionModel } from './collection/domain/model.ts'
+import { startNotifier } from './collection/domain/notifier.ts'
+import type { Notifier, PushDelivery } from './collection/domain/notifier.ts'
+import type { IndexKind } from './collection/domain/spatial.ts'
 import { configFromEnv } from './config.ts'
 import type { ServiceContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
@@ -71,7 +71,12 @@ export interface StartOptions {
   pushDelivery?: PushDelivery
   /** How range queries find stops and trucks: 'grid' (the spatial index) or 'scan' (every one; the benchmark's baseline). */
   spatialIndex?: IndexKind
+  /** Called with each service's Fastify instance before anything is registered on it (the tests check every reply there). */
+  instrument?: (app: FastifyInstance, service: ServiceName) => void
 }
+
+/** The three services, as their log lines name them. */
+export type ServiceName = 'collection' | 'opendata' | 'map'
 
 export interface RunningServices {
   /** Origins, without a trailing slash. */
@@ -140,18 +145,19 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
       deviceWriteLimit: opts.deviceWriteLimit ?? env.deviceWriteLimit,
     }
 
-    const collection = await createHttpApp({ name: 'collection', logger, corsOrigins, writeOrigins })
+    const instrument = (service: ServiceName) => (app: FastifyInstance) => opts.instrument?.(app, service)
+    const collection = await createHttpApp({ name: 'collection', logger, corsOrigins, writeOrigins, instrument: instrument('collection') })
     apps.push(collection)
     await collection.register(collectionService, { ctx })
     await collection.register(openDataService, { ctx, prefix: '/opendata' })
     await collection.register(mapService, { ctx, prefix: '/mapservice' })
     if (opts.serveApp) await serveAppFolder(collection, opts.serveApp)
 
-    const openData = await createHttpApp({ name: 'opendata', logger, corsOrigins, writeOrigins })
+    const openData = await createHttpApp({ name: 'opendata', logger, corsOrigins, writeOrigins, instrument: instrument('opendata') })
     apps.push(openData)
     await openData.register(openDataService, { ctx })
 
-    const map = await createHttpApp({ name: 'map', logger, corsOrigins, writeOrigins })
+    const map = await createHttpApp({ name: 'map', logger, corsOrigins, writeOrigins, instrument: instrument('map') })
     apps.push(map)
     await map.register(mapService, { ctx })
 

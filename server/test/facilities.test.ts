@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/city/geo.ts'
-import { pm25Colour, pm25Levels } from '../src/collection/facilities.ts'
+import { pm25Colour, pm25Levels } from '../src/collection/domain/facilities.ts'
 import { cityDate } from '../src/time.ts'
 import { postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/city/geo.ts'
-import { parkedSeconds, truckOnRoute } from '../src/collection/model.ts'
-import type { RouteRecord, StopRecord } from '../src/collection/model.ts'
+import { parkedSeconds, truckOnRoute } from '../src/collection/domain/fleet.ts'
+import type { RouteRecord, StopRecord } from '../src/collection/domain/model.ts'
 import { cumulativeLengths } from '../src/city/geo.ts'
 
 // A straight route east along one latitude: 1 km, stops at 200 m and 600 m.

@@ -4,10 +4,12 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterEach, expect } from 'vitest'
 import { defaultSettings } from '../../src/contract/settings.ts'
 import { startServices } from '../src/services.ts'
 import type { RunningServices, StartOptions } from '../src/services.ts'
 import { cityDate, fixedClock } from '../src/time.ts'
+import { ReplyCheck } from './replyCheck.ts'
 
 /** A reply's JSON as the tests read it: any shape, pinned down by the assertions. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read freely; the assertions check them
@@ -32,6 +34,16 @@ export interface TestServices extends RunningServices {
   stop(): Promise<void>
 }
 
+/**
+ * Every reply of the services that a test file starts is checked against its
+ * schema; a test fails when one of the replies to its requests (or to those of
+ * the set-up before it) does not match.
+ */
+const replies = new ReplyCheck()
+afterEach(() => {
+  expect(replies.take(), 'replies that do not match their schemas').toEqual([])
+})
+
 /** The three services on free ports with a fresh database in a temporary folder. */
 export async function startTestServices(opts: Partial<StartOptions> = {}): Promise<TestServices> {
   const tmp = tempDir()
@@ -48,6 +60,7 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
     submissionLimit: { max: 1000, windowMs: 60_000 },
     submissionRefusalLimit: { max: 1000, windowMs: 60_000 },
     deviceWriteLimit: { max: 1000, windowMs: 60_000 },
+    instrument: replies.instrument,
     ...opts,
   })
   return {
@@ -56,6 +69,7 @@ export async function startTestServices(opts: Partial<StartOptions> = {}): Promi
     async stop() {
       await services.close()
       tmp.remove()
+      expect(replies.take(), 'replies that do not match their schemas').toEqual([])
     },
   }
 }

@@ -94,7 +94,7 @@ describe('GET /api/v1/aqx_p_432', () => {
     const res = await fetch(edit(stationUrl('瀾岫')))
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toMatch(/application\/json/)
-    expect(await res.json()).toEqual({ error: expect.any(String) })
+    expect(await res.json()).toEqual({ statusCode: status, error: expect.any(String), message: expect.any(String) })
   })
 
   it.each([
@@ -118,7 +118,7 @@ describe('GET /api/v1/aqx_p_432', () => {
   ])('answers 400 for %s', async (_, bad) => {
     const res = await fetch(`${services.urls.openData}/api/v1/aqx_p_432?api_key=${key}&${bad}`)
     expect(res.status).toBe(400)
-    expect(await res.json()).toEqual({ error: expect.any(String) })
+    expect(await res.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: expect.any(String) })
   })
 
   it('forces station values from HAULWATCH_AQI_OVERRIDE', async () => {
@@ -179,7 +179,7 @@ describe('simulated readings', () => {
   it('reach every band over a year, and each station is sometimes out of service', () => {
     for (const station of AqiStationTable) {
       const values = year.map((at) => aqiAt(station.name, at))
-      const statuses = new Set(values.filter((v) => v !== null).map((v) => aqiStatus(v!)))
+      const statuses = new Set(values.filter((v) => v !== null).map((v) => aqiStatus(v)))
       expect([...statuses].sort()).toEqual(['危害', '對所有族群不健康', '對敏感族群不健康', '普通', '良好', '非常不健康'].sort())
       // Mostly clean air: high bands stay rare.
       expect(values.filter((v) => v !== null && v > 150).length / values.length).toBeLessThan(0.05)
@@ -192,7 +192,7 @@ describe('simulated readings', () => {
 
   it('change over the day but not wildly from one hour to the next', () => {
     const day = year.slice(24 * 160, 24 * 161)
-    const values = day.map((at) => aqiAt('屯山', at)).filter((v) => v !== null) as number[]
+    const values = day.map((at) => aqiAt('屯山', at)).filter((v): v is number => v !== null)
     expect(Math.max(...values) - Math.min(...values)).toBeGreaterThan(5)
     const steps = year.slice(1).map((at, i) => [aqiAt('瀾岫', year[i]), aqiAt('瀾岫', at)])
     const jumps = steps.filter(([a, b]) => a !== null && b !== null && Math.abs(a - b) > 60)

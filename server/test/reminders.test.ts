@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RouteRecord } from '../src/collection/model.ts'
-import { normaliseWeeks } from '../src/collection/reminders.ts'
+import type { RouteRecord } from '../src/collection/domain/model.ts'
+import { normaliseWeeks } from '../src/collection/domain/reminderStore.ts'
 import { cityDate, formatClockTime } from '../src/time.ts'
 import { fingerprint, postJson, settableClock, startTestServices, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { distanceMetres } from '../src/city/geo.ts'
-import { GridIndex, ScanIndex } from '../src/collection/spatial.ts'
+import { GridIndex, ScanIndex } from '../src/collection/domain/spatial.ts'
 import { createRandom } from '../src/random.ts'
 
 const rnd = createRandom(7)

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSubmissionLimit } from '../src/config.ts'
-import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/admin/submissions.ts'
+import { emailPattern, maxPhotoBytes, messages, photoType } from '../src/collection/domain/submissions.ts'
 import { adminQuery, fingerprint, jpegBytes, pngBytes, postForm, startTestServices, tempDir, withQuery, type Json } from './helpers.ts'
 import type { TestServices } from './helpers.ts'
 
@@ -332,7 +332,7 @@ describe('submission rate limit', () => {
   it('counts the three forms of an address together, up to the documented 20', async () => {
     expect(defaultSubmissionLimit.max).toBe(20)
     await withLimits({ stored: defaultSubmissionLimit.max, refused: 100 }, async (post, base) => {
-      for (let i = 0; i < 20; i++) expect((await post(...forms[i % 3]!)).body.result).toBe(0)
+      for (let i = 0; i < 20; i++) expect((await post(...forms[i % 3])).body.result).toBe(0)
       for (const form of forms) expect(await post(...form)).toEqual(tooMany)
       // Queries are not limited.
       const res = await fetch(withQuery(`${base}/adminapi/news/`, adminQuery), { method: 'POST' })
@@ -343,9 +343,9 @@ describe('submission rate limit', () => {
   it('does not count refused forms against the stored ones', async () => {
     await withLimits({ stored: 2, refused: 10 }, async (post) => {
       for (let i = 0; i < 5; i++) expect((await post('/adminapi/clean/', clean({ name: '' }))).body.message).toBe('請填寫申請人')
-      expect((await post(...forms[0]!)).body.result).toBe(0)
-      expect((await post(...forms[1]!)).body.result).toBe(0)
-      expect(await post(...forms[2]!)).toEqual(tooMany)
+      expect((await post(...forms[0])).body.result).toBe(0)
+      expect((await post(...forms[1])).body.result).toBe(0)
+      expect(await post(...forms[2])).toEqual(tooMany)
     })
   })
 
@@ -353,7 +353,7 @@ describe('submission rate limit', () => {
     await withLimits({ stored: 5, refused: 3 }, async (post) => {
       for (let i = 0; i < 3; i++) expect((await post('/adminapi/water/', water({ uid: 'x' }))).body.result).toBe(1)
       expect(await post('/adminapi/water/', water({ uid: 'x' }))).toEqual(tooMany)
-      expect(await post(...forms[0]!)).toEqual(tooMany)
+      expect(await post(...forms[0])).toEqual(tooMany)
     })
   })
 })

@@ -9,7 +9,7 @@ function places(d: string): string[] {
   let y = 0
   const tokens = [...d.matchAll(/[MLlZ]|-?\d*\.?\d+/g)].map((m) => m[0])
   for (let i = 0; i < tokens.length;) {
-    const token = tokens[i]!
+    const token = tokens[i]
     if (/[MLlZ]/.test(token)) {
       if (token === 'Z') out.push('Z')
       command = token === 'M' ? 'M' : token

@@ -17,7 +17,7 @@ import { createAppState } from '../state/appState.ts'
 import { createNavigator } from './router.ts'
 import { startServiceConnection } from '../service/connection.ts'
 import { showNetworkNotice } from '../ui/notices.ts'
-import { primaryColour } from './screenBase.ts'
+import { primaryColour } from '../ui/screenBase.ts'
 
 // 1. Platform handlers, as soon as the program is loaded.
 onPlatformReady(switchOffTextZoom)

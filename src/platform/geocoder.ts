@@ -91,10 +91,12 @@ export async function placePredictions(input: string): Promise<PredictionAnswer>
   if (!body) return { status: 'ERROR', predictions: [] }
   const status = typeof body.status === 'string' ? body.status : 'ERROR'
   const predictions = Array.isArray(body.predictions)
-    ? body.predictions.filter(
-        (p): p is PlacePrediction =>
-          typeof p === 'object' && p !== null && typeof p.description === 'string' && typeof p.place_id === 'string',
-      )
+    ? (body.predictions as unknown[]).filter((p): p is PlacePrediction => {
+        const fields = p as Partial<Record<keyof PlacePrediction, unknown>> | null
+        return (
+          typeof fields === 'object' && fields !== null && typeof fields.description === 'string' && typeof fields.place_id === 'string'
+        )
+      })
     : []
   return { status, predictions }
 }

@@ -94,7 +94,7 @@ export class ServiceClient {
         response = await fetch(this.urlFor(path, query), {
           method,
           headers: method === 'GET' && !headers ? {} : allHeaders,
-          body: body === undefined ? undefined : isForm ? (body as FormData) : JSON.stringify(body),
+          body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
           signal: abort.signal,
         })
       } catch (error) {

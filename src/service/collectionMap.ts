@@ -8,10 +8,9 @@
  * caller passes in (the `show` of the `website` store).
  */
 import type { LatLng } from '../contract/geo.ts'
-import type { SearchRange } from '../state/mapStore.ts'
 import { serviceClient } from './client.ts'
 import { isObject } from './records.ts'
-import type { EmptyRecord, Identifier, RouteGroup, RouteRecord, Stop, Truck } from './records.ts'
+import type { Identifier, RouteGroup, RouteRecord, Stop, Truck } from './records.ts'
 import {
   lookup,
   readFirst,
@@ -58,8 +57,8 @@ export function readTruck(value: unknown): Truck | undefined {
   if (Lat === undefined || Lon === undefined) return undefined
   const truck = shapeRecord(value, { text: ['CarNo', 'RouteName'], booleans: ['IsWork'] })
   if ('Angle' in truck && readText(truck.Angle) === undefined) delete truck.Angle
-  if ('NextStop' in truck) truck.NextStop = readStop(truck.NextStop) ?? ({} as EmptyRecord)
-  return { ...truck, Lat, Lon } as Truck
+  if ('NextStop' in truck) truck.NextStop = readStop(truck.NextStop) ?? {}
+  return { ...truck, Lat, Lon }
 }
 
 /** A route group: its stops and trucks are the readable ones; `StopData` is always a list. */
@@ -122,6 +121,9 @@ export function withRoute<S extends Stop>(stop: S, route: Pick<RouteGroup, 'Rout
 }
 
 /* ---------- requests ---------- */
+
+/** The radius of a search around a point, in metres, as the service takes it. */
+export type SearchRange = '100' | '300' | '500'
 
 /** "/api/DynamicCoor/": the routes with their stops within `range` metres of the centre. */
 export function fetchStopsAround(centre: LatLng, range: SearchRange, allShow: number): Promise<Lookup<RouteGroup[]>> {

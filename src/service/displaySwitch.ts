@@ -16,7 +16,7 @@ export function readShowSwitch(reply: unknown): number | undefined {
   if (!admin || admin.result !== 0) return undefined
   const first = admin.datas[0]
   if (typeof first !== 'object' || first === null) return undefined
-  const value = parseInt(String((first as ShowRecord).show), 10)
+  const value = parseInt(String(first.show), 10)
   return Number.isNaN(value) ? undefined : value
 }
 

@@ -63,12 +63,12 @@ export function reminderIsOff(row: Pick<ArrivalReminder, 'IsOpen'>): boolean {
 
 export function readReminder(value: unknown): ArrivalReminder | undefined {
   if (!isObject(value)) return undefined
-  return shapeRecord(value, { text: ['RouteName', 'StopName', 'IsOpen', 'Weeks', 'ScheduleTime'] }) as ArrivalReminder
+  return shapeRecord(value, { text: ['RouteName', 'StopName', 'IsOpen', 'Weeks', 'ScheduleTime'] })
 }
 
 export function readAqiAlert(value: unknown): AqiAlert | undefined {
   if (!isObject(value)) return undefined
-  return shapeRecord(value, { text: ['Weeks', 'AQIOpen'] }) as AqiAlert
+  return shapeRecord(value, { text: ['Weeks', 'AQIOpen'] })
 }
 
 /** What the reminder dialog edits of a stored reminder: the switch as a number and the weekdays. */

@@ -4,9 +4,8 @@
  * "/api/DynamicStop/".
  */
 import type { LatLng } from '../contract/geo.ts'
-import type { SearchRange } from '../state/mapStore.ts'
 import { serviceClient } from './client.ts'
-import { readStop } from './collectionMap.ts'
+import { readStop, type SearchRange } from './collectionMap.ts'
 import { isObject } from './records.ts'
 import type { Identifier, ScheduleInfo, StopTime, TimetableRow, TimetableStop } from './records.ts'
 import { hasStatusField, lookup, readFirst, readIdentifier, readList, readNumber, shapeRecord, type Lookup } from './replies.ts'
@@ -18,7 +17,7 @@ const scheduleDays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const
 
 function readScheduleInfo(value: unknown): ScheduleInfo | undefined {
   if (!isObject(value)) return undefined
-  return shapeRecord(value, { text: scheduleDays }) as ScheduleInfo
+  return shapeRecord(value, { text: scheduleDays })
 }
 
 /** A timetable row: any record; its known fields are kept only with values of their kind. */
@@ -34,7 +33,7 @@ export function readTimetableRow(value: unknown): TimetableRow | undefined {
     if (info) row.ScheduleInfo = info
     else delete row.ScheduleInfo
   }
-  return row as TimetableRow
+  return row
 }
 
 /** A timetable row that can stand on the map: it needs a `StopId` and a position. */
@@ -47,7 +46,7 @@ export function readStopTime(value: unknown): StopTime | undefined {
   if (!isObject(value)) return undefined
   const StopId = readIdentifier(value.StopId)
   if (StopId === undefined) return undefined
-  return { ...shapeRecord(value, { text: ['ScheduleTime'] }), StopId } as StopTime
+  return { ...shapeRecord(value, { text: ['ScheduleTime'] }), StopId }
 }
 
 /* ---------- search criteria ---------- */

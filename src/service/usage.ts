@@ -1,6 +1,6 @@
 import type { PlatformName } from '../platform/platform.ts'
 import { platform } from '../platform/platform.ts'
-import { serviceClient } from './client.ts'
+import { ServiceError, serviceClient } from './client.ts'
 
 /** Page codes of the usage report. */
 export const PageCodes = {
@@ -26,7 +26,7 @@ export function usageSource(on: PlatformName): 'a' | 'i' | 'w' {
 
 /** Sends the usage report for a page and forgets it; a failure is only logged. */
 export function viewPage(useType: number): void {
-  serviceClient.post('/api/UseRate/', { Source: usageSource(platform), UseType: useType }).catch((error) => {
-    console.log('usage report failed', error?.reply ?? error)
+  serviceClient.post('/api/UseRate/', { Source: usageSource(platform), UseType: useType }).catch((error: unknown) => {
+    console.log('usage report failed', (error instanceof ServiceError ? error.reply : undefined) ?? error)
   })
 }

@@ -109,7 +109,7 @@ export function keptList<T>(readItem: KeptReader<T>): KeptReader<T[]> {
   return (value) => {
     if (!Array.isArray(value)) return undefined
     const items = value.map(readItem)
-    return items.every((item) => item !== undefined) ? (items as T[]) : undefined
+    return items.every((item) => item !== undefined) ? items : undefined
   }
 }
 

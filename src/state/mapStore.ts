@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
+import type { SearchRange } from '../service/collectionMap.ts'
 import type { Identifier } from '../service/records.ts'
 
-export type SearchRange = '100' | '300' | '500'
+// The map screens take the range's type with the store that keeps it.
+export type { SearchRange }
 
 /** The stop a map screen should focus when it opens. */
 export interface StoredStop {

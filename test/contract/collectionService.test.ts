@@ -3,13 +3,14 @@
  * The service client against the reference collection service: every request
  * is sent for real, its reply read by the client's own readers, and every
  * body the client sent is checked against the service's OpenAPI schema for
- * that path.
+ * that path, and every reply against the service's reply schema.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startServices, type RunningServices } from '../../server/src/services.ts'
+import { ReplyCheck } from '../../server/test/replyCheck.ts'
 import { cityDate, fixedClock } from '../../server/src/time.ts'
 import { appSettings } from '../../src/config/appSettings.ts'
 import { DistrictAreas, DistrictList } from '../../src/contract/deployment/districts.ts'
@@ -96,6 +97,10 @@ let dataDir: string
 let schemas: BodySchemas | undefined
 let recorder: ReturnType<typeof recordRequests>
 const offered = new Set<string>()
+const replies = new ReplyCheck()
+afterEach(() => {
+  expect(replies.take(), 'replies that do not match their schemas').toEqual([])
+})
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'haulwatch-contract-'))
@@ -108,6 +113,7 @@ beforeAll(async () => {
     logger: false,
     clock: fixedClock(now),
     settings: appSettings,
+    instrument: replies.instrument,
   })
   serviceClient.bind(services.urls.collection)
   const doc = await loadOpenApi(services.urls.collection)

@@ -100,7 +100,7 @@ export interface Recorded {
 export function formObject(form: FormData): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [name, value] of form.entries()) {
-    const text = typeof value === 'string' ? value : (value as File).name
+    const text = typeof value === 'string' ? value : value.name
     out[name] = name in out ? [out[name], text].flat() : text
   }
   return out
@@ -121,7 +121,11 @@ export function recordRequests(origin: string): { requests: Recorded[]; restore(
             path: url.pathname,
             contentType: init?.body instanceof FormData ? 'multipart/form-data' : init?.body === undefined ? 'none' : 'application/json',
             body:
-              init?.body instanceof FormData ? formObject(init.body) : init?.body === undefined ? undefined : JSON.parse(String(init.body)),
+              init?.body instanceof FormData
+                ? formObject(init.body)
+                : init?.body === undefined
+                  ? undefined
+                  : JSON.parse(init.body as string),
           }
         : undefined
     if (recorded) requests.push(recorded)

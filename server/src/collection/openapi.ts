@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { defaultBodyLimit } from '../http/app.ts'
-import { adminQuery, errorReply } from './schemas.ts'
+import { adminQuery, refusalReply } from '../../../src/contract/wire/common.ts'
 
 /**
  * The admin parameters that every /adminapi/ request carries in its query:
@@ -22,7 +22,7 @@ export function operationIdOf(url: string): string {
   return words.map((word, i) => (i === 0 ? word : word[0].toUpperCase() + word.slice(1))).join('')
 }
 
-const refused = (description: string) => ({ description, ...errorReply })
+const refused = (description: string) => ({ description, ...refusalReply })
 
 /** The refusals of a route: those of every post that Fastify reads as JSON, and the route's own. */
 function refusals(method: RouteOptions['method'], schema: Record<string, unknown>): Record<number, object> {
@@ -44,9 +44,10 @@ function refusals(method: RouteOptions['method'], schema: Record<string, unknown
 
 /**
  * Collects the schemas of the collection service's routes into an OpenAPI
- * 3.1 document, served at GET /openapi.json. Replies, refusals and multipart
- * fields are published from the keys that routeSchema() puts beside the
- * enforced ones; every operation is named after its path.
+ * 3.1 document, served at GET /openapi.json. The 200 reply is the route's
+ * own; refusals, multipart fields and the admin query are published from the
+ * keys that routeSchema() puts beside the enforced ones; every operation is
+ * named after its path.
  */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -68,20 +69,14 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
     },
     transform: ({ schema, url, route }) => {
       if (!schema) return { schema, url }
-      const {
-        'x-reply': replySchema,
-        'x-multipart': form,
-        'x-query': query,
-        'x-errors': _errors,
-        ...rest
-      } = schema as Record<string, unknown>
+      const { response, 'x-multipart': form, 'x-query': query, 'x-errors': _errors, ...rest } = schema as Record<string, unknown>
       const out: Record<string, unknown> = {
         ...rest,
         operationId: operationIdOf(url),
         // The admin parameters are credentials: swagger leaves them out of the parameters.
         security: query === adminQuery ? adminCredentials : [],
         response: {
-          200: { description: 'The reply', ...(replySchema as object) },
+          200: { description: 'The reply', ...((response as Record<number, object> | undefined)?.[200] ?? {}) },
           ...refusals(route.method, schema as Record<string, unknown>),
         },
       }
@@ -90,8 +85,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         out.consumes = ['multipart/form-data']
         out.body = form
       }
-      return { schema: out as typeof schema, url }
+      return { schema: out, url }
     },
   })
-  app.get('/openapi.json', { schema: { hide: true } as object }, async () => app.swagger())
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 }

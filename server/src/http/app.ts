@@ -4,7 +4,8 @@ import Fastify, { LogController } from 'fastify'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
 import { corsOriginAllowed } from '../config.ts'
-import { validatorCompiler } from './validation.ts'
+import { errorHandler, notFoundHandler, refuse, Refused } from './refusals.ts'
+import { serializerCompiler, validatorCompiler } from './validation.ts'
 
 export interface HttpAppOptions {
   /** Added to every log line as `service`. */
@@ -18,6 +19,8 @@ export interface HttpAppOptions {
   writeOrigins?: readonly string[]
   /** The largest JSON body taken, in bytes (multipart uploads have limits of their own). */
   bodyLimit?: number
+  /** Called with the new instance before anything is registered on it (the tests add their checks of every reply). */
+  instrument?: (app: FastifyInstance) => void
 }
 
 /** The origins of the app's web views on iOS and Android. */
@@ -43,8 +46,8 @@ export const defaultBodyLimit = 64 * 1024
 
 /**
  * One info line per request, with method, (redacted) URL, status and time;
- * errors of the service itself add their own line. The start-up lines are
- * printed by the command line instead.
+ * errors of the service itself add their own line (see refusals.ts). The
+ * start-up lines are printed by the command line instead.
  */
 class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -55,10 +58,6 @@ class RequestLog extends LogController {
     const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
     if (error) request.log.error({ ...line, err: error }, 'request errored')
     else request.log.info(line, 'request completed')
-  }
-
-  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
-    if (reply.statusCode >= 500) super.defaultErrorLog(error, request, reply)
   }
 }
 
@@ -77,7 +76,11 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
   })
+  opts.instrument?.(app)
   app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler(notFoundHandler)
 
   // The app sends "Content-Type: application/json" on every post, also on the
   // admin posts that have no body; an empty body is then no body at all.
@@ -85,14 +88,14 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, undefined)
-    else parseJson(req, body as string, done)
+    else void parseJson(req, body as string, done)
   })
 
   const writeOrigins = opts.writeOrigins ?? []
   app.addHook('onRequest', async (request, reply) => {
     if (writeAllowed(request, writeOrigins)) return
     request.log.info({ origin: request.headers.origin }, 'write from a foreign origin refused')
-    return reply.code(403).send({ message: '不接受其他網站送出的資料' })
+    return refuse(reply, Refused.forbidden, '不接受其他網站送出的資料')
   })
 
   // Bodies of 1 kB or more; request bodies are read as sent (the app never compresses them).

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { City } from '../city/index.ts'
 import type { ServicePlugin } from '../context.ts'
+import { refuse, Refused } from '../http/refusals.ts'
 import { createTileRenderer, validTile } from './tiles.ts'
 import type { TileRenderer } from './tiles.ts'
 
@@ -23,7 +24,7 @@ export const mapTiles: ServicePlugin = async (app, opts) => {
     const { z, x } = request.params
     const y = /^(.*)\.svg$/.exec(request.params.file)?.[1]
     if (y === undefined || ![z, x, y].every((part) => whole.test(part)) || !validTile(Number(z), Number(x), Number(y))) {
-      return reply.code(404).send({ error: 'no such tile' })
+      return refuse(reply, Refused.notFound, 'no such tile')
     }
     const svg = renderer.render(Number(z), Number(x), Number(y))
     const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`

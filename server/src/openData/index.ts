@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify'
 import type { ServicePlugin } from '../context.ts'
+import { refuse, Refused } from '../http/refusals.ts'
 import { keyMatches } from './keys.ts'
 import { allRecords, currentOverride, recordFieldLabels } from './readings.ts'
 import type { AqiRecordFields } from './readings.ts'
@@ -45,10 +45,6 @@ function parseFilters(text: string | undefined): Filter[] | string {
   return filters
 }
 
-function fail(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error })
-}
-
 /** The national air-quality open-data service: the latest hourly record of each monitoring station. */
 export const openDataService: ServicePlugin = async (app, opts) => {
   const { ctx } = opts
@@ -60,17 +56,17 @@ export const openDataService: ServicePlugin = async (app, opts) => {
   app.get('/api/v1/aqx_p_432', async (request, reply) => {
     const query = request.query as Query
     const key = param(query, 'api_key')
-    if (!key) return fail(reply, 401, 'api_key is required')
-    if (!keyMatches(key, ctx.settings.openDataApiKey)) return fail(reply, 403, 'api_key is not valid')
+    if (!key) return refuse(reply, Refused.unauthorised, 'api_key is required')
+    if (!keyMatches(key, ctx.settings.openDataApiKey)) return refuse(reply, Refused.forbidden, 'api_key is not valid')
 
     const format = param(query, 'format') ?? 'json'
-    if (format.toLowerCase() !== 'json') return fail(reply, 400, `format "${format}" is not offered; use json`)
+    if (format.toLowerCase() !== 'json') return refuse(reply, Refused.badRequest, `format "${format}" is not offered; use json`)
     const limit = wholeNumber(param(query, 'limit'), defaultLimit)
-    if (limit === undefined) return fail(reply, 400, 'limit must be a whole number')
+    if (limit === undefined) return refuse(reply, Refused.badRequest, 'limit must be a whole number')
     const offset = wholeNumber(param(query, 'offset'), 0)
-    if (offset === undefined) return fail(reply, 400, 'offset must be a whole number')
+    if (offset === undefined) return refuse(reply, Refused.badRequest, 'offset must be a whole number')
     const filters = parseFilters(param(query, 'filters'))
-    if (typeof filters === 'string') return fail(reply, 400, filters)
+    if (typeof filters === 'string') return refuse(reply, Refused.badRequest, filters)
 
     const matching = allRecords(ctx.clock.now()).filter((record) => filters.every((f) => record[f.field] === f.value))
     return {

@@ -1,3 +1,4 @@
+import type { LatLng } from '../../contract/geo.ts'
 import type { Anchor, PulseFrame, Size } from './types.ts'
 
 /**
@@ -13,6 +14,11 @@ export interface Placement {
   y: number
   scaleX: number
   scaleY: number
+}
+
+/** Whether a position can stand anywhere on the map: both coordinates finite. */
+export function finite(position: LatLng): boolean {
+  return Number.isFinite(position.lat) && Number.isFinite(position.lng)
 }
 
 /** The middle of the bottom edge, unless an anchor is given. */

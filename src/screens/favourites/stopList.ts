@@ -8,6 +8,7 @@
  * | `favourites` | "我的最愛" | the host drops the row ("remove-list-item") | the live map, focused on the stop |
  * | `reminders` | "通知列表" | the service deletes the reminder, then "reload-list" | the stop's reminder dialog |
  */
+import type { Identifier } from '../../service/records.ts'
 import { reminderIsOff } from '../../service/reminders.ts'
 import { NoCollection } from '../../ui/timeChip.ts'
 
@@ -24,6 +25,7 @@ export const StopListNames: Readonly<Record<StopListMode, string>> = {
 
 /** What a row of either list carries. */
 export interface StopListRow {
+  StopId?: Identifier
   RouteName?: string
   StopName?: string
   ScheduleTime?: string

@@ -41,9 +41,9 @@ function instance(): DOMPurify {
   if (!purifier) {
     purifier = createDOMPurify(window)
     purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeType !== Node.ELEMENT_NODE || !isLink(node as Element)) return
-      ;(node as Element).setAttribute('target', '_blank')
-      ;(node as Element).setAttribute('rel', 'noopener noreferrer')
+      if (node.nodeType !== Node.ELEMENT_NODE || !isLink(node)) return
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
     })
   }
   return purifier

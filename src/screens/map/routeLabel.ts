@@ -6,7 +6,7 @@
 import { greatCircleDistance, type LatLng } from '../../contract/geo.ts'
 import type { Anchor, Size } from '../../platform/mapView/index.ts'
 import type { Stop } from '../../service/records.ts'
-import { recordPosition } from './engine/positions.ts'
+import { recordPosition } from '../../map/positions.ts'
 
 /** The drawing surface, pixels. */
 export const labelSurface: Size = { width: 300, height: 150 }

@@ -10,6 +10,7 @@
  * five minutes is said to be out of date instead of counted.
  */
 import { nextStopOf, truckIsWorking } from '../../service/collectionMap.ts'
+import { readMoment } from '../../service/dateText.ts'
 import type { Identifier, RouteGroup, Stop, Truck } from '../../service/records.ts'
 import { readNumber, readText } from '../../service/replies.ts'
 import { inTurnOrder } from './routeLabel.ts'
@@ -66,15 +67,7 @@ export interface StopsAwayResult {
  * undefined when the record has none that can be read.
  */
 export function reportedAt(truck: Truck): number | undefined {
-  const text = readText(truck.GpsTime)?.trim()
-  if (!text) return undefined
-  const local = /^(\d{4})[-/](\d{2})[-/](\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text)
-  const time = local
-    ? Date.parse(`${local[1]}-${local[2]}-${local[3]}T${local[4]}:${local[5]}:${local[6] ?? '00'}+08:00`)
-    : /(Z|[+-]\d{2}:?\d{2})$/.test(text)
-      ? Date.parse(text)
-      : Number.NaN
-  return Number.isFinite(time) ? time : undefined
+  return readMoment(readText(truck.GpsTime))
 }
 
 /**

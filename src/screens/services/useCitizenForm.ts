@@ -29,9 +29,9 @@ export interface CitizenForm<T extends object, K extends string> {
   /** The page, for the scroll to its top at a reset. */
   page: Ref<{ $el: Element } | undefined>
   /** A send attempt: sends with `send` when every field passes. */
-  onSubmit(): Promise<SubmissionOutcome | undefined>
+  onSubmit: () => Promise<SubmissionOutcome | undefined>
   /** The form as it started, its fields quiet, the page at its top. */
-  onReset(): void
+  onReset: () => void
 }
 
 export function useCitizenForm<T extends object, K extends string>(options: {

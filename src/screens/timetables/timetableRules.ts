@@ -1,12 +1,11 @@
 /**
  * The rules behind what the timetable screens show and hand to each other:
  * the screen parameters as the location carries them, the numbering of the
- * result rows, the time chips and the seven weekday lines of a stop.
+ * result rows and the time chips.
  */
 import type { LocationQuery, LocationQueryRaw, LocationQueryValue } from 'vue-router'
-import type { Identifier, ScheduleInfo, TimetableRow } from '../../service/records.ts'
+import type { Identifier, TimetableRow } from '../../service/records.ts'
 import type { StopTimetableQuery, TimetableCriteria } from '../../service/timetables.ts'
-import { AllWeekdays, WeekdayCharacters, type Weekday } from '../../ui/Weekday.ts'
 import { shownText } from '../../service/replies.ts'
 
 /* ---------- screen parameters ---------- */
@@ -91,34 +90,4 @@ export const cellText = shownText
 /** The number of a result row: the last two digits of its 1-based position ("01" … "99", then "00"). */
 export function rowNumber(position: number): string {
   return String(position % 100).padStart(2, '0')
-}
-
-/* ---------- a stop's week ---------- */
-
-const scheduleKeys: Readonly<Record<Weekday, keyof ScheduleInfo>> = {
-  1: 'Mon',
-  2: 'Tue',
-  3: 'Wed',
-  4: 'Thu',
-  5: 'Fri',
-  6: 'Sat',
-  7: 'Sun',
-}
-
-export interface WeekLine {
-  day: Weekday
-  /** "一" … "日". */
-  character: string
-  /** That day's text; empty when the day is missing. */
-  time: string
-}
-
-/**
- * The seven lines of a stop's week, Monday to Sunday, each from its own key
- * of `ScheduleInfo`; none when there is no `ScheduleInfo` record.
- */
-export function weekLines(info: unknown): WeekLine[] {
-  if (typeof info !== 'object' || info === null || Array.isArray(info)) return []
-  const days = info as Record<string, unknown>
-  return AllWeekdays.map((day) => ({ day, character: WeekdayCharacters[day], time: cellText(days[scheduleKeys[day]]) }))
 }

@@ -12,7 +12,7 @@ describe('push message log', () => {
     ],
   ] as const)('logs %s', (_, incoming, lines) => {
     const log = vi.fn()
-    logPushMessage(incoming as never, log)
+    logPushMessage(incoming, log)
     expect(log.mock.calls.map((c) => c[0])).toEqual(lines)
   })
 })

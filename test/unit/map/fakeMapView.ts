@@ -12,7 +12,7 @@ import type {
   OverlapChooser,
   Size,
 } from '../../../src/platform/mapView/index.ts'
-import type { EngineHost } from '../../../src/screens/map/engine/host.ts'
+import type { EngineHost } from '../../../src/map/host.ts'
 
 /** A marker of the fake view, with everything the engine set on it. */
 export class FakeMarker implements MapMarker {
@@ -142,8 +142,8 @@ export class FakeMapView implements MapView {
   on<E extends MapViewEvent>(event: E, handler: MapViewEvents[E]): () => void {
     let set = this.handlers.get(event)
     if (!set) this.handlers.set(event, (set = new Set()))
-    set.add(handler as (...args: never[]) => void)
-    return () => set.delete(handler as (...args: never[]) => void)
+    set.add(handler)
+    return () => set.delete(handler)
   }
   emit<E extends MapViewEvent>(event: E, ...args: Parameters<MapViewEvents[E]>): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as (...a: Parameters<MapViewEvents[E]>) => void)(...args)

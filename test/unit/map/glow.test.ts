@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LatLng } from '../../../src/contract/geo.ts'
-import { Glow, glowFrame, glowPulse, nextGlowSize, type GlowKind } from '../../../src/screens/map/engine/glow.ts'
+import { Glow, glowFrame, glowPulse, nextGlowSize, type GlowKind } from '../../../src/map/glow.ts'
 import { fakeVisibility, type FakeVisibility } from '../platform/fakeVisibility.ts'
 import { FakeMapView, type FakeMarker } from './fakeMapView.ts'
 

@@ -4,7 +4,8 @@ import type { LatLng } from '../../../src/contract/geo.ts'
 import type { Stop, Truck } from '../../../src/service/records.ts'
 import type { Lookup } from '../../../src/service/replies.ts'
 import type { StoredStop } from '../../../src/state/mapStore.ts'
-import { MapEngine, type MapEngineHooks } from '../../../src/screens/map/MapEngine.ts'
+import type { MapEngineHooks } from '../../../src/map/engineTypes.ts'
+import { MapEngine } from '../../../src/map/MapEngine.ts'
 import { FakeMapView, fakeHost, type FakeMarker } from './fakeMapView.ts'
 
 const centre: LatLng = { lat: 24.15, lng: 120.67 }
@@ -256,12 +257,7 @@ describe('trucks between polls', () => {
       { kept: ['A'], added: ['A'], removed: [] },
     ],
     ['the nothing-found reply', [{ CarNo: 'A' }, { CarNo: 'B' }], { outcome: 'nothing' }, { kept: [], added: [], removed: ['A', 'B'] }],
-    [
-      'a failed poll',
-      [{ CarNo: 'A' }],
-      { outcome: 'failed', error: new Error('network') as never },
-      { kept: [], added: [], removed: ['A'] },
-    ],
+    ['a failed poll', [{ CarNo: 'A' }], { outcome: 'failed', error: new Error('network') }, { kept: [], added: [], removed: ['A'] }],
   ])('%s', async (_, before, after, expected) => {
     const result = await twoPolls(before, after)
     expect({ kept: result.kept, added: result.added, removed: result.removed }).toEqual(expected)
@@ -276,7 +272,7 @@ describe('trucks between polls', () => {
       ],
       found({ CarNo: 'A', ...at(24.151), Angle: 270 }, { CarNo: 'B', ...at(24.155) }),
     )
-    const [a, b] = now as FakeMarker[]
+    const [a, b] = now
     expect(a.moves).toEqual([{ position: { lat: 24.151, lng: 120.672 }, glideMs: 1000 }])
     expect(a.icon).toBe(imageUrl('truck-7'))
     expect(b.moves).toEqual([])
@@ -285,7 +281,7 @@ describe('trucks between polls', () => {
   it('the tap on a truck kept shows its newest record, and it is the truck placed last', async () => {
     const { engine, now } = await twoPolls([{ CarNo: 'A', RouteName: '中區-1' }], found({ CarNo: 'A', RouteName: '中區-2', ...at(24.153) }))
     expect(engine.truckMarker).toBe(now[0])
-    ;(now[0] as FakeMarker).tap()
+    now[0].tap()
     expect(engine.truck.RouteName).toBe('中區-2')
     expect((engine.map as FakeMapView).lastAnimation().target).toEqual({ lat: 24.153, lng: 120.672 })
   })
@@ -378,7 +374,7 @@ describe('the truck poll', () => {
   it.each<[string, Lookup<Truck[]>]>([
     ['the nothing-found reply', { outcome: 'nothing' }],
     ['an empty list', { outcome: 'empty' }],
-    ['a failure or a reply of another shape', { outcome: 'failed', error: new Error('unexpected reply') as never }],
+    ['a failure or a reply of another shape', { outcome: 'failed', error: new Error('unexpected reply') }],
   ])('draws no truck and says nothing for %s', async (_, reply) => {
     const { engine, view } = setup({ trucks: () => Promise.resolve(reply) })
     engine.handleFetchTrucks(centre)

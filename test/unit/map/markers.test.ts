@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { imageUrl } from '../../../src/assets/images.ts'
-import { stopChoiceLabel, truckImageName } from '../../../src/screens/map/engine/markers.ts'
+import { stopChoiceLabel, truckImageName } from '../../../src/map/markers.ts'
 
 describe('truck image by heading', () => {
   it.each([

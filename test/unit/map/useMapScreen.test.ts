@@ -3,10 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { MapView } from '../../../src/platform/mapView/index.ts'
 import type { Latest, Ticket } from '../../../src/ui/latest.ts'
-import { useMapScreen, type MapScreen } from '../../../src/screens/map/useMapScreen.ts'
+import { useMapScreen, type MapScreen } from '../../../src/map/useMapScreen.ts'
 import { FakeMapView, fakeHost } from './fakeMapView.ts'
 
 const fake = vi.hoisted(() => ({ view: undefined as unknown as FakeMapView, make: undefined as undefined | (() => Promise<unknown>) }))
+
+vi.mock('../../../src/ui/notices.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/ui/notices.ts')>()),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  chooseStop: vi.fn(async () => undefined),
+}))
+const { chooseStop, hideLoading, showLoading } = await import('../../../src/ui/notices.ts')
 
 vi.mock('../../../src/platform/mapView/index.ts', () => ({
   createMapView: vi.fn(async (element: HTMLElement, settings: unknown) => {
@@ -19,13 +27,17 @@ let wrapper: VueWrapper | undefined
 let screen: MapScreen
 const calls: string[] = []
 
-/** A map screen on the fake host, or on the browser's own timers and foreground state. */
-function mountScreen(timers: 'fake' | 'browser' = 'fake'): { loading: ReturnType<typeof fakeHost>['loading'] } {
+/**
+ * A map screen on the fake host, or on the browser's own timers and foreground
+ * state with the fake overlay, or on the browser's own with the app's notices.
+ */
+function mountScreen(timers: 'fake' | 'browser' | 'app' = 'fake'): { loading: ReturnType<typeof fakeHost>['loading'] } {
   const { host, loading } = fakeHost()
+  const engines = { fake: { host }, browser: { host: { showLoading: host.showLoading, hideLoading: host.hideLoading } }, app: {} }
   const Screen = defineComponent({
     setup() {
       screen = useMapScreen({
-        engine: timers === 'fake' ? { host } : { host: { showLoading: host.showLoading, hideLoading: host.hideLoading } },
+        engine: engines[timers],
         view: { background: 'rgb(230,251,255)' },
         onView: (view: MapView) => {
           calls.push('view')
@@ -89,8 +101,8 @@ describe('a map screen', () => {
     mountScreen()
     await flushPromises()
     const canvas = wrapper!.get('[data-test="map-canvas"]').element
-    screen.engine.addStopMarker({ StopId: 1, StopName: '中正路', Lat: 24.15, Lon: 120.67 } as never, () => {})
-    screen.engine.makeTruckMarkers([{ CarNo: 'KEA-1', Lat: 24.15, Lon: 120.67, Angle: 0, IsWork: true } as never])
+    screen.engine.addStopMarker({ StopId: 1, StopName: '中正路', Lat: 24.15, Lon: 120.67 }, () => {})
+    screen.engine.makeTruckMarkers([{ CarNo: 'KEA-1', Lat: 24.15, Lon: 120.67, Angle: 0, IsWork: true }])
     wrapper!.unmount()
     wrapper = undefined
     expect(canvas.children).toHaveLength(0)
@@ -134,6 +146,18 @@ describe('a map screen', () => {
     expect(fake.view.destroyed).toBe(true)
     expect(screen.engine.map).toBeUndefined()
     expect(calls).toEqual(['leave, view there: true'])
+  })
+
+  it('gives its engine the app’s notices: the overlay of a glide, and the choice among stops that lie on one another', async () => {
+    mountScreen('app')
+    await flushPromises()
+    expect(fake.view.chooser).toBe(chooseStop)
+    let arrived = false
+    screen.engine.glide({ lat: 1, lng: 2 }, 0, () => (arrived = true), { delay: 400 })
+    expect(vi.mocked(showLoading)).toHaveBeenCalledExactlyOnceWith({ delay: 400 })
+    expect(vi.mocked(hideLoading)).not.toHaveBeenCalled()
+    fake.view.finishAnimation()
+    expect([vi.mocked(hideLoading).mock.calls.length, arrived]).toEqual([1, true])
   })
 
   it('goes on without a map when the view cannot be made', async () => {

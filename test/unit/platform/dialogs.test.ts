@@ -185,8 +185,8 @@ describe('the dialogs of the web build', () => {
 
   /** Presses and lets go of Escape, as a keyboard does. */
   function escape(): void {
-    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 27, key: 'Escape' } as KeyboardEventInit))
-    window.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 27, key: 'Escape' } as KeyboardEventInit))
+    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 27, key: 'Escape' }))
+    window.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 27, key: 'Escape' }))
   }
 
   function tapOutside(): void {

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
 import { geocodePlace, placePredictions, reverseGeocode } from '../../../src/platform/geocoder.ts'
 import { appSettings } from '../../../src/config/appSettings.ts'
 
@@ -16,7 +16,7 @@ const inCity = {
 }
 
 describe('geocoder', () => {
-  let fetchMock: ReturnType<typeof vi.fn>
+  let fetchMock: Mock<(url: string) => Promise<Response>>
   beforeEach(() => {
     fetchMock = vi.fn(async () => new Response(JSON.stringify(inCity), { headers: { 'content-type': 'application/json' } }))
     vi.stubGlobal('fetch', fetchMock)

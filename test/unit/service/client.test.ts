@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
 import { requestTimeout } from '../../../src/config/appSettings.ts'
 import { ServiceClient, ServiceError, adminParams } from '../../../src/service/client.ts'
 
@@ -6,9 +6,12 @@ function reply(body: string, init: ResponseInit = {}) {
   return new Response(body, { status: 200, headers: { 'content-type': 'application/json' }, ...init })
 }
 
+/** fetch as the client calls it: headers as a record. */
+type Fetch = (url: string, init: RequestInit & { headers: Record<string, string> }) => Promise<Response>
+
 describe('ServiceClient', () => {
   let client: ServiceClient
-  let fetchMock: ReturnType<typeof vi.fn>
+  let fetchMock: Mock<Fetch>
 
   beforeEach(() => {
     client = new ServiceClient()
@@ -23,7 +26,7 @@ describe('ServiceClient', () => {
     expect(url).toBe('https://collect.example.tw/api/UseRate/')
     expect(init.method).toBe('POST')
     expect(init.headers['Content-Type']).toBe('application/json')
-    expect(JSON.parse(init.body)).toEqual({ Source: 'w', UseType: 2 })
+    expect(JSON.parse(init.body as string)).toEqual({ Source: 'w', UseType: 2 })
   })
 
   it('sends the admin parameters in order and no body', async () => {
@@ -102,7 +105,7 @@ describe('ServiceClient', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(outcome).toBeInstanceOf(ServiceError)
       expect((outcome as ServiceError).status).toBeUndefined()
-      expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true)
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true)
     })
 
     it('leaves no timer behind a reply in time, and sets none without a limit', async () => {

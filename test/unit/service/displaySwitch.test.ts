@@ -31,7 +31,7 @@ describe('display switch', () => {
     ['text', async () => '<html>', 'failed'],
     ['a failed request', async () => Promise.reject(new Error('offline')), 'failed'],
   ])('%s is a lookup that is %s', async (_, answer, outcome) => {
-    vi.spyOn(serviceClient, 'adminPost').mockImplementation(answer as never)
+    vi.spyOn(serviceClient, 'adminPost').mockImplementation(answer)
     await expect(fetchDisplaySwitch()).resolves.toMatchObject({ outcome })
   })
 
@@ -40,7 +40,7 @@ describe('display switch', () => {
     ['a refusal', async () => ({ result: 1, datas: [{ show: '1' }] }), 0],
     ['a failed request', async () => Promise.reject(new Error('offline')), 0],
   ])('after %s the stored value is %s', async (_, answer, expected) => {
-    vi.spyOn(serviceClient, 'adminPost').mockImplementation(answer as never)
+    vi.spyOn(serviceClient, 'adminPost').mockImplementation(answer)
     await refreshDisplaySwitch(useWebsiteStore())
     expect(useWebsiteStore().show).toBe(expected)
   })

@@ -10,7 +10,12 @@ export interface SentRequest {
   body: unknown
 }
 
-export type Answer = unknown | ((request: SentRequest) => Response | Promise<Response>)
+/**
+ * A value for a JSON reply, or a function `(request: SentRequest) => Response
+ * | Promise<Response>` that gives the reply itself. Any value is an answer, so
+ * the type is `unknown`.
+ */
+export type Answer = unknown
 
 /**
  * Binds the app's client to a fake service whose fetch records every request
@@ -31,7 +36,7 @@ export function fakeService(website: { id?: string; token?: string; show?: numbe
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const address = new URL(url)
-      const body = init.body instanceof FormData ? init.body : init.body === undefined ? undefined : JSON.parse(String(init.body))
+      const body: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : init.body
       const request = { path: address.pathname, query: Object.fromEntries(address.searchParams), body }
       sent.push(request)
       if (typeof answer === 'function') return (answer as (r: SentRequest) => Response)(request)
@@ -62,8 +67,5 @@ export const htmlPage = () => new Response('<html>maintenance</html>', { headers
 /** The parts of a form as [name, value] pairs; a file part shows as "file:<name>:<type>". */
 export function formParts(form: unknown): [string, string][] {
   if (!(form instanceof FormData)) throw new Error('not a form body')
-  return [...form.entries()].map(([name, value]) => [
-    name,
-    typeof value === 'string' ? value : `file:${(value as File).name}:${(value as File).type}`,
-  ])
+  return [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}:${value.type}`])
 }

@@ -11,8 +11,8 @@ import {
   type PredictionAnswer,
 } from '../../../platform/geocoder.ts'
 import { latest } from '../../../ui/latest.ts'
-import type { CentreSpot } from '../MapEngine.ts'
-import { isFinitePosition } from '../engine/positions.ts'
+import type { CentreSpot } from '../../../map/engineTypes.ts'
+import { isFinitePosition } from '../../../map/positions.ts'
 
 /** What every prediction request puts before the typed text, so that places in the city come first. */
 export const PlaceQueryPrefix = '台灣瀾岫 '
@@ -37,11 +37,11 @@ export interface AddressSearch {
   query: Ref<string>
   places: Ref<PlacePrediction[]>
   /** At every change of the text and on Enter: predictions for it, or none for the empty text. */
-  onSearch(): void
+  onSearch: () => void
   /** Looks the place up; once found, `found` gets its position and the dialog closes. */
-  getPlaceDetail(placeId: string): Promise<void>
+  getPlaceDetail: (placeId: string) => Promise<void>
   /** Empties the text and the list and reports the closing. */
-  closeDialog(): void
+  closeDialog: () => void
 }
 
 export function useAddressSearch(events: { found(centre: CentreSpot): void; closed(): void }): AddressSearch {

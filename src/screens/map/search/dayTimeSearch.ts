@@ -3,7 +3,7 @@ import { reactive, ref, type Ref } from 'vue'
 import type { LatLng } from '../../../contract/geo.ts'
 import type { SearchParams } from '../../../state/mapStore.ts'
 import { initialSelection, selectionText, type WeekdayButton } from '../../../ui/Weekday.ts'
-import type { CentreSpot } from '../MapEngine.ts'
+import type { CentreSpot } from '../../../map/engineTypes.ts'
 
 export interface TimeWindow {
   /** "HH:mm", or empty. */
@@ -26,7 +26,7 @@ export interface DayTimeSearch {
   days: Ref<WeekdayButton[]>
   form: TimeWindow
   /** The search around `location`. */
-  params(location: LatLng): SearchParams
+  params: (location: LatLng) => SearchParams
 }
 
 export function useDayTimeSearch(): DayTimeSearch {

@@ -6,9 +6,9 @@ import type { RouteInfo } from '../../../state/mapStore.ts'
 import { latest } from '../../../ui/latest.ts'
 import { LookupNotices, valueOrNotice } from '../../../ui/lookupNotice.ts'
 
-/** The route chosen; both fields empty while none is. */
+/** The route chosen; both fields empty ("") while none is. */
 export interface RouteChoice {
-  RouteId: Identifier | ''
+  RouteId: Identifier
   RouteName: string
 }
 
@@ -39,8 +39,8 @@ export interface RouteSearch {
   routeOptions: Ref<RouteRecord[]>
   canSubmit: ComputedRef<boolean>
   /** A new district: the route and the list start afresh (unless it is the empty one), and its routes are asked for. */
-  changeArea(area: string): void
-  chooseRoute(route: RouteRecord): void
+  changeArea: (area: string) => void
+  chooseRoute: (route: RouteRecord) => void
 }
 
 export function useRouteSearch(): RouteSearch {

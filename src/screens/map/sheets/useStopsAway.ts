@@ -3,8 +3,8 @@ import { fetchRoute } from '../../../service/collectionMap.ts'
 import type { Identifier } from '../../../service/records.ts'
 import { useWebsiteStore } from '../../../state/websiteStore.ts'
 import { latest } from '../../../ui/latest.ts'
-import { truckPollMs } from '../MapEngine.ts'
-import { injectEngineHost } from '../engine/hostContext.ts'
+import { truckPollMs } from '../../../map/truckLayer.ts'
+import { injectEngineHost } from '../../../map/hostContext.ts'
 import { followStopsAway, stopsAwayText, type TruckTracks } from '../stopsAway.ts'
 
 /** The stop whose trucks are counted: its identifier and the route the sheet shows. */
