@@ -4,6 +4,7 @@
  * time the service reads or writes is the city's, whatever the time zone of
  * the machine it runs on.
  */
+import { CityUtcOffsetMinutes } from '../../src/contract/deployment/cityTime.ts'
 
 /** Something that tells the time; tests pass a fixed one. */
 export interface Clock {
@@ -30,8 +31,7 @@ export function simulationClock(opts: { start?: Date; speed?: number; realNow?: 
   return { now: () => new Date(simStart + (realNow() - realStart) * speed) }
 }
 
-export const cityUtcOffsetMinutes = 8 * 60
-const offsetMs = cityUtcOffsetMinutes * 60_000
+const offsetMs = CityUtcOffsetMinutes * 60_000
 
 export interface CityTime {
   year: number

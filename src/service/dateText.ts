@@ -9,8 +9,7 @@
  * "T" before the time, a time without seconds, a fraction of a second.
  */
 
-/** The city keeps UTC+08:00 all year. */
-export const CityUtcOffsetMinutes = 8 * 60
+import { CityUtcOffsetMinutes } from '../contract/deployment/cityTime.ts'
 
 export interface DateTimeFields {
   year: number

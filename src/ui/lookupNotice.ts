@@ -19,6 +19,7 @@
  * fetched without network (src/state/keptReplies.ts) is shown with the note
  * `offlineNote` ("離線資料，更新於 HH:MM"; src/ui/OfflineNote.vue draws it).
  */
+import { CityTimeZone } from '../contract/deployment/cityTime.ts'
 import type { Lookup } from '../service/replies.ts'
 import { closableAlert, warnToast } from './notices.ts'
 
@@ -67,7 +68,7 @@ export function noticeUnlessStored(stored: boolean): boolean {
 }
 
 const taipeiClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Asia/Taipei',
+  timeZone: CityTimeZone,
   year: 'numeric',
   month: 'numeric',
   day: 'numeric',

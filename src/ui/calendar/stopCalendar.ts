@@ -11,17 +11,17 @@
  * year, no daylight saving).
  */
 import { createEvents, type EventAttributes } from 'ics'
+import { CityTimeZone, CityUtcOffsetMinutes } from '../../contract/deployment/cityTime.ts'
 import type { Identifier, ScheduleInfo } from '../../service/records.ts'
 import { shownText } from '../../service/replies.ts'
 import { WeekdayCharacters, type Weekday } from '../Weekday.ts'
 import { weekLines } from '../stopWeek.ts'
 
-export const CityTimeZone = 'Asia/Taipei'
 /** Minutes before the collection time at which the calendar reminds. */
 export const ReminderMinutes = 10
 /** How long an event lasts in the calendar. */
 const EventMinutes = 10
-const cityOffsetMs = 8 * 60 * 60_000
+const cityOffsetMs = CityUtcOffsetMinutes * 60_000
 
 /** What the file is made from: a stop's week ("/api/CarTimetable/" by stop). */
 export interface CalendarStop {
