@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { settingsFromEnv } from './src/contract/settings.ts'
 import { firstScreenBuild } from './build/firstScreens.ts'
 import { quasarStyles } from './build/quasarStyles.ts'
+import { contentPolicyBuild } from './build/contentPolicy.ts'
 import { tileCacheEntries, tileCacheSeconds, tileUrlPattern, webAppManifest } from './src/config/webApp.ts'
 
 const devServices = process.env.HAULWATCH_DEV_SERVICES ?? 'http://127.0.0.1:8080'
@@ -71,6 +72,8 @@ export default defineConfig(() => ({
     quasarStyles(import.meta.dirname),
     firstScreens.plugin,
     webWorker,
+    // Last: it hashes the inline scripts that the plugins above wrote into the page.
+    contentPolicyBuild(settings),
   ],
   define: {
     __HAULWATCH_SETTINGS__: JSON.stringify(settings),

@@ -1,4 +1,4 @@
-import type { IndexHtmlTransformContext, Plugin } from 'vite'
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 import type { LatLng } from '../src/contract/geo.ts'
 import { defaultCentreSpot, openingZoom } from '../src/contract/deployment/mapCentre.ts'
 import { StorageKeys } from '../src/state/storageKeys.ts'
@@ -13,9 +13,11 @@ import { StorageKeys } from '../src/state/storageKeys.ts'
  * once the entry has run and the router has asked for them. For a screen that
  * opens on a map, the first pictures are the map tiles of its opening view,
  * worked out for the window's size as the map library will: its requests for
- * them then find them loaded or on the way. The build also
- * groups each first screen's code into one chunk of its own, so that a launch
- * fetches a handful of files rather than a waterfall of tiny ones.
+ * them then find them loaded or on the way. Whatever the screen, the page
+ * also links the code that every launch holds before its first screen
+ * (`everyLaunch`). The build also groups each first screen's code into one
+ * chunk of its own, so that a launch fetches a handful of files rather than a
+ * waterfall of tiny ones.
  */
 
 export interface FirstScreen {
@@ -81,12 +83,26 @@ export const firstScreens: FirstScreen[] = [
   },
 ]
 
+/**
+ * Source modules that every launch fetches beside the entry, whatever its
+ * first screen: the notices' code, which the app holds before it shows its
+ * first screen (src/platform/quasarPlugins.ts), so that the notice of a
+ * network lost right after it, and the toasts and alerts of the requests that
+ * then fail, need nothing from the network. The page links them itself: the
+ * browser fetches them while it fetches the entry.
+ */
+export const everyLaunch = ['src/platform/quasarOnDemand/notices.ts']
+
 // In order of priority: a module that two groups reach lands in the first of
-// them. The introduction is not grouped: it shares most of its code with the
-// other screens, which would each load the whole introduction with them. The
-// live map's frame and screen come as two chunks, what they share with other
-// parts and what is theirs alone, rather than some thirty small ones.
+// them. The notices' code comes first: the Quasar components it draws with
+// (buttons, dialogs, cards) then come with it on every launch, and the
+// screens take them from its chunk. The introduction is not grouped: it
+// shares most of its code with the other screens, which would each load the
+// whole introduction with them. The live map's frame and screen come as two
+// chunks, what they share with other parts and what is theirs alone, rather
+// than some thirty small ones.
 export const chunkGroups: ChunkGroup[] = [
+  { name: 'notices', modules: everyLaunch },
   { name: 'home', modules: homeModules },
   { name: 'map', modules: ['src/app/frames/DrawerFrame.vue', 'src/screens/map/LiveMapScreen.vue'], shared: 'shared' },
 ]
@@ -195,15 +211,22 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type OutputChunk = Extract<Bundle[string], { type: 'chunk' }>
 type OutputAsset = Extract<Bundle[string], { type: 'asset' }>
 
+/** Built files, relative to the page. */
+export interface BuiltFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+const relative = (file: string) => `./${file}`
+
 /**
- * The built files a screen needs: its modules' chunks, what they import
- * statically, and their styles; and its opening map with the tile template.
+ * The chunks that hold the modules, what they import statically and their
+ * styles, short of the entry and of the files in `fetchedAlready`.
  */
-export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string, tileUrl: string): ScreenFiles {
-  const items = Object.values(bundle)
-  const chunks = items.filter((item): item is OutputChunk => item.type === 'chunk')
+export function builtFiles(modules: string[], bundle: Bundle, root: string, fetchedAlready: ReadonlySet<string> = new Set()): BuiltFiles {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const wanted = screen.modules.map((m) => `${root}/${m}`)
+  const wanted = modules.map((m) => `${root}/${m}`)
   const scripts = new Set<string>()
   const styles = new Set<string>()
   const visit = (chunk: OutputChunk | undefined) => {
@@ -214,22 +237,52 @@ export function screenFiles(screen: FirstScreen, bundle: Bundle, root: string, t
   }
   for (const chunk of chunks) if (chunk.moduleIds.some((id) => wanted.includes(id))) visit(chunk)
   const missing = wanted.filter((id) => !chunks.some((chunk) => chunk.moduleIds.includes(id)))
-  if (missing.length) throw new Error(`first screen modules in no chunk: ${missing.join(', ')}`)
+  if (missing.length) throw new Error(`modules in no chunk: ${missing.join(', ')}`)
+  const fresh = (files: Set<string>) => [...files].map(relative).filter((file) => !fetchedAlready.has(file))
+  return { scripts: fresh(scripts), styles: fresh(styles) }
+}
+
+/**
+ * The built files a screen needs: its modules' chunks, what they import
+ * statically, and their styles, short of those that every launch fetches
+ * (`fetchedAlready`); and its opening map with the tile template.
+ */
+export function screenFiles(
+  screen: FirstScreen,
+  bundle: Bundle,
+  root: string,
+  tileUrl: string,
+  fetchedAlready: ReadonlySet<string> = new Set(),
+): ScreenFiles {
+  const { scripts, styles } = builtFiles(screen.modules, bundle, root, fetchedAlready)
   const images = (screen.images ?? []).map((source) => {
-    const asset = items.find((item): item is OutputAsset => item.type === 'asset' && (item.originalFileNames ?? []).includes(source))
+    const asset = Object.values(bundle).find(
+      (item): item is OutputAsset => item.type === 'asset' && (item.originalFileNames ?? []).includes(source),
+    )
     if (!asset) throw new Error(`first screen picture not built: ${source}`)
     return asset.fileName
   })
-  const relative = (file: string) => `./${file}`
   return {
     paths: screen.paths,
     ...(screen.launched === undefined ? {} : { launched: screen.launched }),
-    scripts: [...scripts].map(relative),
-    styles: screen.applyStyles ? [] : [...styles].map(relative),
-    ...(screen.applyStyles ? { sheets: [...styles].map(relative) } : {}),
+    scripts,
+    styles: screen.applyStyles ? [] : styles,
+    ...(screen.applyStyles ? { sheets: styles } : {}),
     images: images.map(relative),
     ...(screen.map ? { map: { ...screen.map, tileUrl } } : {}),
   }
+}
+
+/**
+ * The page's links to what every launch fetches: its scripts as module
+ * preloads, which the app's own imports of them then find loaded, and its
+ * stylesheets applied (a dialog drawn without network finds its styles in).
+ */
+export function everyLaunchTags(files: BuiltFiles): HtmlTagDescriptor[] {
+  return [
+    ...files.styles.map((href) => ({ rel: 'stylesheet', href })),
+    ...files.scripts.map((href) => ({ rel: 'modulepreload', href })),
+  ].map((attrs) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' as const }))
 }
 
 interface GraphContext {
@@ -287,6 +340,17 @@ function entriesAndEarlier(members: Map<string, Set<string>>): Set<string> {
 }
 
 /**
+ * The built page: the links to what every launch fetches, and the head
+ * script with the first screens' files, short of those links.
+ */
+export function indexPage(html: string, bundle: Bundle, root: string, tileUrl: string): { html: string; tags: HtmlTagDescriptor[] } {
+  const launch = builtFiles(everyLaunch, bundle, root)
+  const fetchedAlready = new Set([...launch.scripts, ...launch.styles])
+  const screens = firstScreens.map((screen) => screenFiles(screen, bundle, root, tileUrl, fetchedAlready))
+  return { html: withHeadScript(html, firstScreenScript(screens, launchFlagKey)), tags: everyLaunchTags(launch) }
+}
+
+/**
  * The build's chunk groups and head script (with the tile template of the
  * build's settings). `groups()` goes into the output's
  * code splitting; the plugin fills the groups in once the module graph is
@@ -303,9 +367,7 @@ export function firstScreenBuild(root: string, tileUrl: string) {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        if (!bundle) return
-        const screens = firstScreens.map((screen) => screenFiles(screen, bundle, root, tileUrl))
-        return withHeadScript(html, firstScreenScript(screens, launchFlagKey))
+        if (bundle) return indexPage(html, bundle, root, tileUrl)
       },
     },
   }

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test as base, expect, launch, menuEntry, menuButton, settled } from './fixtures.ts'
-import { alertDialog, inTheCity, isPost, mapAtRest, marker, tapMarker } from './mapSheets.ts'
+import { alertDialog, inTheCity, isPost, marker, tapSomeMarker } from './mapSheets.ts'
 import { startTestServices } from './services.ts'
 import { getAqiData } from '../src/screens/facilities/aqiScale.ts'
 
@@ -62,22 +62,6 @@ async function closeNotice(page: Page): Promise<void> {
   await expect(notice(page)).toBeHidden()
 }
 
-/** Of the records, the first whose marker can be tapped; tapped, and the camera at rest on it. */
-async function tapSome(page: Page, records: Located[], label: (r: Located) => string): Promise<Located> {
-  await mapAtRest(page)
-  for (const record of records) {
-    const target = marker(page, label(record)).first()
-    if (!(await target.isVisible())) continue
-    try {
-      await tapMarker(page, target)
-    } catch {
-      continue
-    }
-    return record
-  }
-  throw new Error('no facility marker can be tapped')
-}
-
 for (const map of maps) {
   test(`${map.path} shows the user and the facilities within 1000 m`, async ({ page }) => {
     const records = await openFacilityMap(page, map.path, map.list)
@@ -111,9 +95,15 @@ test('a category button hides the facilities of the other categories and shows t
 test('the sensor notice opens at each entry of the sensor map, and a sensor shows its reading and level', async ({ page }) => {
   const sensors = await openFacilityMap(page, '/info-map/aqis', '/api/AirSensor/')
   await expect(notice(page)).toContainText('本APP資訊使用注意事項：')
+  // Its link opens the monitoring website that the demo serves.
+  const site = page.waitForEvent('popup')
+  await notice(page).getByRole('link').click()
+  const opened = await site
+  await expect(opened.getByRole('heading', { name: '空氣品質監測網' })).toBeVisible()
+  await opened.close()
   await closeNotice(page)
 
-  const sensor = await tapSome(page, sensors, (s) => s.station_name!)
+  const sensor = await tapSomeMarker(page, sensors, (s) => s.station_name!)
   const card = page.getByTestId('aqi-card')
   await expect(card).toBeVisible()
   await expect(card.getByTestId('aqi-station')).toHaveText(sensor.station_name!)
@@ -138,7 +128,7 @@ test('directions to a dispenser leave for the map app on Android and for the map
     window.open = (url?: string | URL) => (opened.push(String(url)), null)
   })
   const dispensers = await openFacilityMap(page, '/info-map/water', '/api/Drinking/')
-  const dispenser = await tapSome(page, dispensers, (d) => d.name!)
+  const dispenser = await tapSomeMarker(page, dispensers, (d) => d.name!)
   const sheet = page.getByTestId('facility-sheet')
   await expect(sheet.getByTestId('facility-name')).toHaveText(dispenser.name!)
   await sheet.getByRole('button', { name: '導航' }).click()
@@ -158,7 +148,7 @@ test('directions to a dispenser leave for the map app on Android and for the map
 test.describe('feedback on a dispenser', () => {
   async function openForm(page: Page): Promise<Located> {
     const dispensers = await openFacilityMap(page, '/info-map/water', '/api/Drinking/')
-    const dispenser = await tapSome(page, dispensers, (d) => d.name!)
+    const dispenser = await tapSomeMarker(page, dispensers, (d) => d.name!)
     await page.getByTestId('facility-sheet').getByRole('button', { name: '意見回饋' }).click()
     await expect(page.getByTestId('enquiry-dispenser')).toHaveText(dispenser.name!)
     await settled(page)

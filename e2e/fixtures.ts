@@ -33,6 +33,13 @@ export function collectUsageReports(page: Page): UsageReport[] {
   return reports
 }
 
+/**
+ * Refusals that Chromium reports as the announcement sanitiser parses hostile
+ * markup, in a document of its own that never runs it: event-handler
+ * attributes and base addresses, neither of which the app writes itself.
+ */
+const parsedHostileMarkup = ['inline event handler', "document's base URI"]
+
 interface Fixtures {
   install: Install
   /** The usage reports of `page` (collected from before its first navigation). */
@@ -46,6 +53,17 @@ export const test = base.extend<Fixtures>({
       await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), launchFlagKey)
     }
     await use(context)
+  },
+  page: async ({ page }, use) => {
+    // Whatever the page's Content Security Policy refuses shows as a console error.
+    const refused: string[] = []
+    page.on('console', (message) => {
+      const text = message.text()
+      if (message.type() !== 'error' || !text.includes('Content Security Policy')) return
+      if (!parsedHostileMarkup.some((kind) => text.includes(kind))) refused.push(text)
+    })
+    await use(page)
+    expect(refused, 'requests the Content Security Policy refused').toEqual([])
   },
   usageReports: async ({ page }, use) => {
     await use(collectUsageReports(page))

@@ -1,8 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { defaultCentreSpot } from '../src/contract/deployment/mapCentre.ts'
 import { expect, fastForward, launch, menuButton, swipe, tapAt } from './fixtures.ts'
-import { alertDialog, freePoint, glows, inTheCity, mapAtRest, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
-import { eveningRounds, startTestServices } from './services.ts'
+import { alertDialog, clockedCity, freePoint, glows, inTheCity, mapAtRest, mapCanvas, marker, tapMarker, test } from './mapSheets.ts'
 
 /**
  * The live map against the reference services. The services of this file
@@ -368,18 +367,6 @@ test.describe('no position', () => {
     expect(new Set(shownUrls)).toEqual(new Set(preloaded))
     expect(tileRequests.map((request) => request.url()).sort()).toEqual([...preloaded].sort())
   })
-})
-
-/** The live map on services of its own whose city clock stands still until the test moves it on. */
-const clockedCity = test.extend<{ city: { url: string; advance(ms: number): void } }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
-  city: async ({}, use) => {
-    let now = eveningRounds.getTime()
-    const services = await startTestServices({ clock: { now: () => new Date(now) } })
-    await use({ url: services.url, advance: (ms) => (now += ms) })
-    await services.close()
-  },
-  baseURL: async ({ city }, use) => use(city.url),
 })
 
 clockedCity.describe('trucks between two polls', () => {

@@ -25,6 +25,21 @@ export const test = base.extend<object, { eveningCity: string }>({
   baseURL: async ({ eveningCity }, use) => use(eveningCity),
 })
 
+/**
+ * The app on services of its own whose city clock stands still on a Thursday
+ * evening until the test moves it on (`advance`).
+ */
+export const clockedCity = base.extend<{ city: { url: string; advance(ms: number): void } }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
+  city: async ({}, use) => {
+    let now = eveningRounds.getTime()
+    const services = await startTestServices({ clock: { now: () => new Date(now) } })
+    await use({ url: services.url, advance: (ms) => (now += ms) })
+    await services.close()
+  },
+  baseURL: async ({ city }, use) => use(city.url),
+})
+
 export const inTheCity = { latitude: 24.15, longitude: 120.67 }
 
 export interface WireStop {
@@ -95,7 +110,8 @@ export function alertDialog(page: Page, text: string): Locator {
 /**
  * A point of the marker that nothing covers (a marker may lie partly under
  * another or under a control) and that no other marker of its image lies
- * under (a tap there offers a choice among them), or undefined.
+ * under, nor a truck or stop under a stop or truck (a tap there offers a
+ * choice among them), or undefined.
  */
 export async function freePoint(page: Page, target: Locator): Promise<{ x: number; y: number } | undefined> {
   const element = await target.elementHandle()
@@ -111,9 +127,11 @@ export async function freePoint(page: Page, target: Locator): Promise<{ x: numbe
         ([el, px, py]) => {
           const target = el as Element
           if (document.elementFromPoint(px, py) !== target) return false
-          const icon = target.getAttribute('data-icon')
+          // (the stop's and the trucks' images: /assets/bin-….png, /assets/truck-3-….png)
+          const kind = (icon: string | null) => (icon && /\/(bin|truck-\d)-[^/]*$/.test(icon) ? 'stop or truck' : icon)
+          const icon = kind(target.getAttribute('data-icon'))
           const under = [...document.querySelectorAll('.hw-map-view .hw-marker[role="button"]')].filter((other) => {
-            if (other.getAttribute('data-icon') !== icon) return false
+            if (kind(other.getAttribute('data-icon')) !== icon) return false
             const r = other.getBoundingClientRect()
             return px >= r.left && px <= r.right && py >= r.top && py <= r.bottom
           })
@@ -278,4 +296,30 @@ export async function circleFitted(page: Page, margin: number): Promise<boolean>
   const centred =
     Math.abs(ring.x + ring.width / 2 - (map.x + map.width / 2)) < 2 && Math.abs(ring.y + ring.height / 2 - (map.y + map.height / 2)) < 2
   return centred && ring.x >= map.x + margin - 1 && ring.x + ring.width <= map.x + map.width - margin + 1
+}
+
+/**
+ * Of the records, the first whose marker can be tapped (one covered by
+ * another marker or a control is passed by), tapped with the camera at rest;
+ * tried again while the map settles.
+ */
+export async function tapSomeMarker<T>(page: Page, records: readonly T[], label: (record: T) => string): Promise<T> {
+  await expect(marker(page, label(records[0])).first()).toBeAttached()
+  let tapped: T | undefined
+  await expect(async () => {
+    await mapAtRest(page)
+    for (const record of records) {
+      const target = marker(page, label(record)).first()
+      if (!(await target.isVisible())) continue
+      try {
+        await tapMarker(page, target)
+      } catch {
+        continue
+      }
+      tapped = record
+      return
+    }
+    throw new Error('no marker of the records can be tapped')
+  }).toPass({ timeout: 10_000 })
+  return tapped!
 }

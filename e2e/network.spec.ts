@@ -4,6 +4,8 @@ import { screen } from './screens.ts'
 
 const message = '目前沒有網路。請於有網路狀態重新開啓 App。'
 
+const failedImport = /Failed to fetch dynamically imported module/
+
 function notices(page: Page) {
   return page.getByRole('dialog').filter({ hasText: message })
 }
@@ -95,5 +97,39 @@ test.describe('network loss notice', () => {
     await backOnline(page, context)
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expectScreen(page, shown)
+  })
+})
+
+test.describe('a line that drops right after the first screen', () => {
+  // The browser is never idle in these tests: the work that waits for a
+  // moment to spare after the first screen (fetching code ahead) never runs,
+  // as on a slow line that drops before it comes.
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+  })
+
+  test('the notice of the loss and the toast of a failed request show, with nothing left to fetch', async ({ page, context }) => {
+    const logged: string[] = []
+    page.on('console', (msg) => logged.push(msg.text()))
+    page.on('pageerror', (error) => logged.push(error.message))
+    const shown = screen('timetables')
+    await launch(page, shown.path)
+    await expectScreen(page, shown)
+    // From here no file of the app comes any more, from the network or otherwise.
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+    await context.setOffline(true)
+
+    const notice = notices(page)
+    await expect(notice.getByText('訊息', { exact: true })).toBeVisible()
+    await notice.getByRole('button').click()
+    await expect(notice).toHaveCount(0)
+
+    // The district's routes cannot be fetched: the toast "查無資料".
+    await page.getByTestId('area-select').click()
+    await page.getByRole('option', { name: '中岫區', exact: true }).click()
+    await expect(page.locator('.q-notification').filter({ hasText: '查無資料' })).toBeVisible()
+    expect(logged.filter((text) => failedImport.test(text))).toEqual([])
   })
 })

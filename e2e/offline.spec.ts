@@ -210,6 +210,37 @@ test.describe('offline', () => {
     await expect(page.getByTestId('offline-note')).toHaveCount(0)
   })
 
+  test('home offline shows the air-quality record kept with the time it was fetched, and that it could not be fetched anew', async ({
+    page,
+    context,
+  }) => {
+    const record = { SiteName: '瀾岫', AQI: '42', Status: '良好', 'PM2.5': '9', PublishTime: '2026/12/24 19:00:00' }
+    const card = page.getByTestId('aqi-card')
+    const cardNote = card.getByTestId('offline-note')
+
+    // Online: the live record, with no note.
+    const openData = '**/opendata/api/v1/aqx_p_432?**'
+    await page.route(openData, (route) => route.fulfill({ json: { records: [record] } }))
+    const from = Date.now()
+    await launch(page, '/')
+    await expect(card.getByTestId('aqi-value')).toHaveText('42')
+    await expect(cardNote).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.aqi_fetched_at'))).not.toBeNull()
+    const notes = notesBetween(from, Date.now())
+    await workerActive(page)
+    await page.unroute(openData)
+
+    // Offline: the kept record, marked with the time it was fetched, and the failure told.
+    await setNetwork(context, page, false)
+    await launch(page, '/')
+    await expect(page.locator('.q-notification').filter({ hasText: '無法取得 AQI 數據' })).toBeVisible()
+    await closeNetworkNotice(page)
+    await expect(card.getByTestId('aqi-value')).toHaveText('42')
+    await expect(card.getByTestId('aqi-status')).toHaveText('良好')
+    await expect(cardNote).toBeVisible()
+    expect(notes).toContain(await cardNote.innerText())
+  })
+
   test('a stop never seen online has no week offline: "無任何資料", without a note', async ({ page, context, request }) => {
     const stop = await someStop(request)
     const times = page.waitForResponse(isPostReply('/api/DynamicStop/'))

@@ -78,6 +78,13 @@ test.describe('the rich text of an announcement', () => {
     }
   })
 
+  test("reads a link or image written without its origin as the service's", async ({ page }) => {
+    const body = await showAnnouncement(page, '<p>本文 <a href="/pdf/guidbook.pdf">說明</a></p><img src="/icon.png" alt="圖示">')
+    const origin = new URL(page.url()).origin
+    await expect(links(body)).toHaveAttribute('href', `${origin}/pdf/guidbook.pdf`)
+    await expect(body.locator('img')).toHaveAttribute('src', `${origin}/icon.png`)
+  })
+
   test('keeps an anchor without an address, and a javascript: link as text, neither of them opening anything', async ({ page }) => {
     const body = await showAnnouncement(page, '<p>本文 <a name="top">錨點</a> <a href="javascript:window.__pwned = 1">詳情</a></p>')
     await expect(links(body)).toHaveText(['錨點', '詳情'])

@@ -138,3 +138,53 @@ test('the stop sheet’s "班表查詢" opens the same week, and back on the map
   await expect(stopSheet(page)).toBeVisible()
   await expect(stopSheet(page).getByTestId('bin-name')).toHaveText(stop.StopName)
 })
+
+/**
+ * Makes the services name routes and stops by identifiers of text, as the
+ * bureau's own service may: every `RouteId` and `StopId` of a reply comes as
+ * its digits in text, and the app's requests reach the reference services
+ * with numbers again, so that a text the app turned into a number shows in
+ * the request as the page sent it.
+ */
+async function identifiersOfText(page: Page): Promise<void> {
+  const convert = (value: unknown, id: (v: unknown) => unknown): unknown => {
+    if (Array.isArray(value)) return value.map((v) => convert(v, id))
+    if (value === null || typeof value !== 'object') return value
+    return Object.fromEntries(
+      Object.entries(value).map(([key, v]) => [
+        key,
+        key === 'StopId' || key === 'RouteId' ? id(v) : key === 'StopIds' && Array.isArray(v) ? v.map(id) : convert(v, id),
+      ]),
+    )
+  }
+  const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
+  const asNumber = (v: unknown) => (typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : v)
+  await page.route('**/api/**', async (route) => {
+    const request = route.request()
+    if (request.method() !== 'POST') return route.continue()
+    const response = await route.fetch({ postData: JSON.stringify(convert(request.postDataJSON(), asNumber)) })
+    await route.fulfill({ response, json: convert(await response.json(), asText) })
+  })
+}
+
+test('identifiers of text go back as text: the search, a row’s week and the stop sheet’s week', async ({ page }) => {
+  await identifiersOfText(page)
+  const routes = await chooseDistrict(page, '中岫區')
+  expect(typeof routes[0].RouteId).toBe('string')
+  const { body, reply } = await search(page)
+  expect(body).toEqual({ Area: '中岫區', RouteId: routes[0].RouteId })
+
+  const row = reply[0]
+  const week = page.waitForResponse(isPostReply('/api/CarTimetable/'))
+  await rows(page).first().click()
+  expect((await week).request().postDataJSON()).toEqual({ RouteId: row.RouteId, StopName: row.StopName })
+  await expect(page.getByTestId('stop-address')).toHaveText(row.StopName)
+
+  const stop = await openLiveMapStop(page)
+  const sheetWeek = page.waitForResponse(isPostReply('/api/CarTimetable/'))
+  await stopSheet(page).getByRole('button', { name: '班表查詢' }).click()
+  const sent = (await sheetWeek).request().postDataJSON() as Record<string, unknown>
+  expect(sent).toMatchObject({ StopId: stop.StopId, StopName: stop.StopName })
+  expect([typeof sent.StopId, typeof sent.RouteId]).toEqual(['string', 'string'])
+  await expect(page.getByTestId('stop-address')).toHaveText(stop.StopName)
+})

@@ -731,10 +731,8 @@ async function hiddenSection(session) {
     await page.locator('.hw-map-view .hw-marker[role="button"]').first().waitFor({ timeout: 60_000 })
     console.log(`hidden: ${hiddenSeconds} s hidden on the live map (goal: no request, no timer; one truck request on the return)`)
     for (const state of ['untouched, the truck poll running', 'a stop selected, its glow pulsing']) {
-      if (state.startsWith('a stop')) {
-        await page.locator('.hw-map-view .hw-marker[role="button"][data-icon*="bin"]').first().click({ force: true })
-        await page.locator('.hw-map-view .hw-marker[aria-hidden="true"]').first().waitFor({ timeout: 10_000 })
-      }
+      // A tap where a stop is on top, as a finger would; the first marker in the page may lie under others.
+      if (state.startsWith('a stop')) await tapMiddleStop(page)
       await page.waitForTimeout(1000)
       const requests = []
       const seen = (request) => requests.push(new URL(request.url()).pathname)

@@ -1,17 +1,18 @@
-// Development: the reference services plus Vite with hot reload in front of them.
-import { spawn } from 'node:child_process'
+// Development: the reference services (restarted by tsx when their sources
+// change) plus Vite with hot reload in front of them. When either ends, so
+// does the other. The services run in a process group of their own, so that
+// Ctrl+C or a signal to npm reaches them once, from here; Vite stays on the
+// terminal for its keyboard shortcuts.
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { runNode, stopAll } from './lib/launch.mjs'
 
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host'], { stdio: 'inherit' }),
+  runNode([join(root, 'node_modules/tsx/dist/cli.mjs'), 'watch', 'server/src/main.ts'], { ownGroup: true, cwd: root }),
+  runNode([join(root, 'node_modules/vite/bin/vite.js'), '--host'], { cwd: root }),
 ]
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM')
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
-for (const child of children)
-  child.on('exit', (code) => {
-    stop()
-    process.exitCode = code ?? 0
-  })
+const first = await Promise.race(children)
+stopAll()
+await Promise.all(children)
+process.exit(first)

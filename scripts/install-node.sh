@@ -9,8 +9,11 @@
 # With --env it prints the shell lines that put the installed Node first on
 # PATH and point native builds (node-gyp) at its headers, for
 #   eval "$(bash scripts/install-node.sh --env)"
-# Native addons are built against `npm_config_nodedir`; a user's ~/.npmrc may
-# name another Node's headers, and only the environment overrides it.
+# The headers go to node-gyp by its own variable,
+# `npm_package_config_node_gyp_nodedir`, which it prefers to the `nodedir`
+# that a user's ~/.npmrc may name (another Node's headers). npm ignores it:
+# an `npm_config_nodedir` would do the same but is no setting of npm's, and
+# npm 11 warns of it on every command.
 set -euo pipefail
 
 print_env=0
@@ -37,7 +40,7 @@ emit_env() {
   [ "$print_env" = 1 ] || return 0
   echo "export PATH=\"$(dirname "$node_bin"):\$PATH\""
   nodedir="$(headers_of "$node_bin")"
-  if [ -n "$nodedir" ]; then echo "export npm_config_nodedir=\"$nodedir\""; fi
+  if [ -n "$nodedir" ]; then echo "export npm_package_config_node_gyp_nodedir=\"$nodedir\""; fi
 }
 
 current="$(command -v node || true)"

@@ -38,6 +38,8 @@ export interface EnvConfig {
   submissionRefusalLimit: { max: number; windowMs: number }
   deviceWriteLimit: { max: number; windowMs: number }
   pushDelivery?: PushDelivery
+  /** How long a request may take to arrive, in ms (HAULWATCH_RECEIVE_TIMEOUT, in seconds); the services' default when missing. */
+  requestTimeoutMs?: number
 }
 
 /** What the services take from HAULWATCH_* variables (the app's settings use the same names). */
@@ -65,6 +67,9 @@ export function configFromEnv(env: Record<string, string | undefined>): EnvConfi
       ? { ...defaultDeviceWriteLimit, max: parseScale(env.HAULWATCH_DEVICE_WRITE_LIMIT, 'HAULWATCH_DEVICE_WRITE_LIMIT') }
       : defaultDeviceWriteLimit,
     pushDelivery: env.HAULWATCH_PUSH_URL ? { url: env.HAULWATCH_PUSH_URL, key: env.HAULWATCH_PUSH_KEY || undefined } : undefined,
+    requestTimeoutMs: env.HAULWATCH_RECEIVE_TIMEOUT
+      ? parseScale(env.HAULWATCH_RECEIVE_TIMEOUT, 'HAULWATCH_RECEIVE_TIMEOUT') * 1000
+      : undefined,
   }
 }
 

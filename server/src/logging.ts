@@ -10,11 +10,25 @@ export interface LogOptions {
 }
 
 /**
- * Query parameters whose values stay out of the log: secrets (the admin token,
- * the services' access keys) and what places a user (the position asked of the
- * geocoder or the map page, the address or search text typed into it).
+ * Query parameters whose values stay out of the log: secrets (the three admin
+ * parameters, which together admit a request; the services' access keys) and
+ * what places a user (the position asked of the geocoder or the map page, the
+ * address or search text typed into it, the place picked from the predictions).
  */
-const redactedParams = new Set(['token', 'key', 'api_key', 'apikey', 'latlng', 'address', 'input', 'location', 'q'])
+const redactedParams = new Set([
+  'appid',
+  'timestamp',
+  'token',
+  'key',
+  'api_key',
+  'apikey',
+  'latlng',
+  'address',
+  'input',
+  'location',
+  'place_id',
+  'q',
+])
 
 /** The parameter's name as the services read it: decoded, lower case, without an array suffix ("token[]", "token[0]"). */
 function decodeName(raw: string): string {

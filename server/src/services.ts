@@ -64,6 +64,8 @@ export interface StartOptions {
   submissionRefusalLimit?: { max: number; windowMs: number }
   /** Reminder and subscription writes taken from one address per window; HAULWATCH_DEVICE_WRITE_LIMIT (per minute) or 120 when missing. */
   deviceWriteLimit?: { max: number; windowMs: number }
+  /** How long a request may take to arrive, headers and body, in ms; HAULWATCH_RECEIVE_TIMEOUT (seconds) or 20 s when missing. */
+  requestTimeoutMs?: number
   /** Run the push notifier (default true); its round every `notifierIntervalMs` (5000). */
   notifier?: boolean
   notifierIntervalMs?: number
@@ -124,6 +126,8 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
   const logger = createLogger(opts.logger)
   const corsOrigins = opts.corsOrigins ?? env.corsOrigins
   const writeOrigins = opts.writeOrigins ?? env.writeOrigins
+  // What the three services' HTTP set-ups share.
+  const http = { logger, corsOrigins, writeOrigins, requestTimeoutMs: opts.requestTimeoutMs ?? env.requestTimeoutMs }
 
   const db = openDatabase(opts.dbPath, { fresh: opts.fresh })
   const apps: FastifyInstance[] = []
@@ -146,18 +150,18 @@ export async function startServices(opts: StartOptions): Promise<RunningServices
     }
 
     const instrument = (service: ServiceName) => (app: FastifyInstance) => opts.instrument?.(app, service)
-    const collection = await createHttpApp({ name: 'collection', logger, corsOrigins, writeOrigins, instrument: instrument('collection') })
+    const collection = await createHttpApp({ name: 'collection', ...http, instrument: instrument('collection') })
     apps.push(collection)
     await collection.register(collectionService, { ctx })
     await collection.register(openDataService, { ctx, prefix: '/opendata' })
     await collection.register(mapService, { ctx, prefix: '/mapservice' })
-    if (opts.serveApp) await serveAppFolder(collection, opts.serveApp)
+    if (opts.serveApp) await serveAppFolder(collection, opts.serveApp, ctx.settings)
 
-    const openData = await createHttpApp({ name: 'opendata', logger, corsOrigins, writeOrigins, instrument: instrument('opendata') })
+    const openData = await createHttpApp({ name: 'opendata', ...http, instrument: instrument('opendata') })
     apps.push(openData)
     await openData.register(openDataService, { ctx })
 
-    const map = await createHttpApp({ name: 'map', logger, corsOrigins, writeOrigins, instrument: instrument('map') })
+    const map = await createHttpApp({ name: 'map', ...http, instrument: instrument('map') })
     apps.push(map)
     await map.register(mapService, { ctx })
 

@@ -52,19 +52,14 @@ describe('arrival reminders', () => {
     expect(notice.body).toContain(route.name)
     expect(due(onMonday(stop.arrive + 60))).toEqual([])
 
-    const lines: string[] = []
-    const log = { info: (o: object, m: string) => void lines.push(JSON.stringify({ ...o, m })), warn: () => {} }
     const at = onMonday(stop.arrive - 120)
-    expect(queueNotices(services.db, due(at), at, log)).toHaveLength(1)
+    expect(queueNotices(services.db, due(at), at)).toHaveLength(1)
     // What is in the outbox is not looked for again.
     expect(due(onMonday(stop.arrive - 60))).toEqual([])
-    expect(queueNotices(services.db, due(onMonday(stop.arrive - 60)), at, log)).toHaveLength(0)
+    expect(queueNotices(services.db, due(onMonday(stop.arrive - 60)), at)).toHaveLength(0)
     expect(services.db.prepare('SELECT kind, device_token, sent_at FROM push_outbox').all()).toEqual([
       { kind: 'arrival', device_token: 'tok-a', sent_at: null },
     ])
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain(stop.name)
-    expect(lines[0]).not.toContain('tok-a')
   })
 
   it.each([
@@ -171,6 +166,44 @@ describe('a round', () => {
     expect(ids).toHaveLength(7)
     expect(outbox().sort()).toEqual(['s-1', 's-2', 's-3', 's-4', 's-5', 's-6', 's-7'])
     expect(await notifier.tick()).toEqual([])
+  })
+
+  it('logs one line for a round that did something, with its counts and no device token; none for a round with nothing to do', async () => {
+    process.env[overrideVariable] = '瀾岫=160'
+    for (let i = 1; i <= 7; i++) subscribe(`s-${i}`, '1', '0,0,0,1')
+    const lines: Json[] = []
+    const log = {
+      info: (o: object, msg: string) => void lines.push({ ...o, msg }),
+      warn: (o: object, msg: string) => void lines.push({ ...o, msg }),
+    }
+    clock.set(onMonday(10 * 3600))
+    // Nothing listens on port 1: every delivery fails.
+    const notifier = startNotifier(
+      { ...services, clock },
+      { autoStart: false, batchSize: 3, log, delivery: { url: 'http://127.0.0.1:1/push' } },
+    )
+    const ids = await notifier.tick()
+    expect(ids).toHaveLength(7)
+    expect(lines).toEqual([
+      {
+        msg: 'notifier round: push delivery failed',
+        at: clock.now().toISOString(),
+        queued: 7,
+        arrival: 0,
+        aqi: 7,
+        outbox: [ids[0], ids[6]],
+        sent: 0,
+        refused: 0,
+        failed: 7,
+        problem: expect.stringMatching(/^outbox \d+: /),
+        ms: expect.any(Number),
+      },
+    ])
+    expect(JSON.stringify(lines)).not.toMatch(/s-\d/)
+
+    const quiet = startNotifier({ ...services, clock }, { autoStart: false, log })
+    expect(await quiet.tick()).toEqual([])
+    expect(lines).toHaveLength(1)
   })
 
   it('goes on from where the day got to: a new or newly switched-on subscription is seen, one already served is not served again', async () => {

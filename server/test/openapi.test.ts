@@ -153,6 +153,53 @@ describe('OpenAPI document', () => {
     expect(validate(await res.json()), JSON.stringify(validate.errors)).toBe(true)
   })
 
+  /** What every post answers besides its 200, whatever it reads, and what every read of a document answers. */
+  const posts = [200, 400, 403, 408, 413, 415, 500]
+  const gets = [200, 408, 500]
+  const answers: [string, number[]][] = [
+    ...endpoints.map((path): [string, number[]] => [`post ${path}`, path === '/api/SingleStop/' ? [...posts, 404] : posts]),
+    ['post /api/DemoDeviceToken/', posts],
+    ['get /pdf/guidbook.pdf', gets],
+    ['get /recyclemap/', gets],
+    ['get /demo/outbox/', gets],
+  ]
+  it('lists for each operation every status it answers, each refusal in the one refusal shape', () => {
+    const listed = Object.entries(doc.paths).flatMap(([path, item]) =>
+      Object.entries(item).map(([method, op]): [string, number[]] => [`${method} ${path}`, Object.keys(op.responses).map(Number)]),
+    )
+    const sorted = (table: [string, number[]][]) => Object.fromEntries(table.map(([op, statuses]) => [op, [...statuses].sort()]))
+    expect(sorted(listed)).toEqual(sorted(answers))
+    for (const [path, item] of Object.entries(doc.paths)) {
+      for (const [method, op] of Object.entries(item)) {
+        for (const [status, reply] of Object.entries(op.responses)) {
+          if (status === '200') continue
+          expect(reply.description, `${status} of ${method} ${path}`).toEqual(expect.any(String))
+          expect(reply.content!['application/json'].schema, `${status} of ${method} ${path}`).toEqual(
+            expect.objectContaining({ required: ['statusCode', 'error', 'message'] }),
+          )
+        }
+      }
+    }
+  })
+
+  /** [refusal, request]: what makes any post refused, whatever its path. */
+  const anyPost: [number, string, RequestInit][] = [
+    [400, 'a body that is not JSON', { headers: { 'content-type': 'application/json' }, body: '{' }],
+    [403, 'a page of another site', { headers: { 'content-type': 'application/json', origin: 'https://evil.example' }, body: '{}' }],
+    [413, 'a body over the size limit', { headers: { 'content-type': 'application/json' }, body: overLimit }],
+    [415, 'a body of a type no parser takes', { headers: { 'content-type': 'application/xml' }, body: '<x/>' }],
+    [415, 'a body in a content coding', { headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, body: '{}' }],
+  ]
+  it.each(anyPost)('every post answers %i, as its document describes it, to %s', async (status, _case, init) => {
+    for (const path of [...endpoints, '/api/DemoDeviceToken/']) {
+      const url = path.startsWith('/adminapi/') ? withQuery(services.urls.collection + path, adminQuery) : services.urls.collection + path
+      const res = await fetch(url, { method: 'POST', ...init })
+      expect(res.status, path).toBe(status)
+      const validate = ajv.compile(doc.paths[path].post.responses[String(status)].content!['application/json'].schema)
+      expect(validate(await res.json()), `${path} ${JSON.stringify(validate.errors)}`).toBe(true)
+    }
+  })
+
   it('names every operation after its path, and describes the two documents the service serves', () => {
     const operations = Object.entries(doc.paths).flatMap(([path, item]) => Object.values(item).map((op) => ({ path, op })))
     const ids = operations.map(({ op }) => op.operationId)

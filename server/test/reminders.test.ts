@@ -19,8 +19,20 @@ beforeAll(async () => {
 })
 afterAll(() => services.stop())
 
-/** Tokens that name no phone: empty, or only spaces, tabs, line breaks and the ideographic space. */
-const blankTokens = ['', ' ', '\t\n ', '\u3000']
+/** Tokens that name no phone: empty, or nothing but spaces of any script and invisible format characters. */
+const blankTokens: [string, string][] = [
+  ['empty', ''],
+  ['a space', ' '],
+  ['tabs and line breaks', '\t\n\r '],
+  ['an ideographic space', '\u3000'],
+  ['a no-break space', '\u00A0'],
+  ['a zero-width space', '\u200B'],
+  ['a byte-order mark', '\uFEFF'],
+  ['a word joiner and a soft hyphen', '\u2060\u00AD'],
+  ['a next-line character', '\u0085'],
+  ['direction marks', '\u200E\u202E'],
+  ['a mix of them', ' \u200B\u3000\uFEFF\u00A0\u200D '],
+]
 
 const device = (token: string) => ({ DeviceId: `id-${token}`, DeviceToken: token, DeviceType: 'Android' })
 const add = (token: string, stopName: string, extra: object = {}) =>
@@ -64,7 +76,7 @@ describe('POST /api/RegisterStop/', () => {
     expect(list).toEqual([expect.objectContaining({ StopName: stop.name, Weeks: '1,5' })])
   })
 
-  it.each(blankTokens)('never stores nor finds a reminder under the device token %j', async (token) => {
+  it.each(blankTokens)('never stores nor finds a reminder under a token of %s', async (_name, token) => {
     const before = services.db.prepare('SELECT count(*) AS n FROM reminders').get()
     expect(await add(token, route.stops[0].name)).toEqual([{ Status: '0' }])
     expect(
@@ -75,6 +87,13 @@ describe('POST /api/RegisterStop/', () => {
       { Status: '0' },
     ])
     expect(services.db.prepare('SELECT count(*) AS n FROM reminders').get()).toEqual(before)
+  })
+
+  it('keeps a token that has visible characters besides invisible ones as it was sent', async () => {
+    const token = '\u200Bphone-5\uFEFF'
+    expect(await add(token, route.stops[1].name)).toEqual([{ Status: '1' }])
+    expect(await register({ ActionType: 1, DeviceToken: 'phone-5' })).toEqual([{ Status: '2' }])
+    expect(await register({ ActionType: 1, DeviceToken: token })).toEqual([expect.objectContaining({ StopName: route.stops[1].name })])
   })
 
   it('refuses a reminder for a stop that is not on the route', async () => {
@@ -109,7 +128,7 @@ describe('POST /api/AQIRemind/', () => {
     expect(await aqi({ ActionType: 1, DeviceToken: 'aqi-2' })).toEqual([{ Status: '2' }])
   })
 
-  it.each(blankTokens)('never stores nor finds a subscription under the device token %j', async (token) => {
+  it.each(blankTokens)('never stores nor finds a subscription under a token of %s', async (_name, token) => {
     const before = services.db.prepare('SELECT count(*) AS n FROM aqi_subscriptions').get()
     expect(await aqi({ ActionType: 2, ...device(token), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])
     expect(await aqi({ ActionType: 3, ...device(token), Weeks: '1', AQIOpen: '1,1,1,1' })).toEqual([{ Status: '0' }])

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { registerOpenApi } from '../src/collection/openapi.ts'
+import { routeSchema } from '../src/collection/routeSchema.ts'
 import { createHttpApp } from '../src/http/app.ts'
 import { refuse, Refused } from '../src/http/refusals.ts'
 import { closed, ReplyCheck } from './replyCheck.ts'
@@ -53,5 +55,35 @@ describe('the check of every reply against its schema', () => {
     expect(closed({ type: 'array', items: record })).toMatchObject({ items: { unevaluatedProperties: false } })
     expect(closed({ type: 'object', properties: {}, additionalProperties: true })).not.toHaveProperty('unevaluatedProperties')
     expect(closed({ enum: [{ properties: 1 }] })).toEqual({ enum: [{ properties: 1 }] })
+  })
+})
+
+describe('the check of every status against the OpenAPI document', () => {
+  const documented = new ReplyCheck()
+  let served: FastifyInstance
+
+  beforeAll(async () => {
+    served = await createHttpApp({ name: 'test', corsOrigins: [], instrument: documented.instrument })
+    await served.register(async (scope) => {
+      await registerOpenApi(scope)
+      scope.post<{ Body: { status: number } }>(
+        '/api/Answer/',
+        { schema: routeSchema({ summary: 'Answers with the status asked for', reply: record, errors: { 404: 'Asked for' } }) },
+        async (request, reply) => (request.body.status === 200 ? { Id: 1 } : refuse(reply, request.body.status, 'as asked')),
+      )
+    })
+    await served.ready()
+  })
+  afterAll(() => served.close())
+
+  it.each([
+    [200, 0],
+    [404, 0],
+    [400, 0],
+    [409, 1],
+    [503, 1],
+  ])('an operation answering %i: %i mismatch', async (status, count) => {
+    await served.inject({ method: 'POST', url: '/api/Answer/', payload: { status } })
+    expect(documented.take()).toHaveLength(count)
   })
 })

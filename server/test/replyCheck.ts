@@ -5,6 +5,11 @@ import { refusalReply } from '../../src/contract/wire/common.ts'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- schemas are walked freely
 type Schema = Record<string, any>
 
+/** What the check reads of the collection service's OpenAPI document. */
+interface OpenApiDocument {
+  paths?: Record<string, Record<string, { responses: Record<string, unknown> }>>
+}
+
 /**
  * A copy of a reply schema in which every object that names its properties
  * takes no others: a field the service sends and the schema does not know is
@@ -25,7 +30,9 @@ export function closed(schema: unknown): unknown {
  * schema of its route for its status: the route's own for 200, the one shape
  * of every refusal for 4xx and 5xx. Replies of routes without a reply schema
  * (the open-data and map services, the health checks) are not checked, unless
- * they are refusals. Mismatches are kept until taken.
+ * they are refusals. Every reply of an operation of the OpenAPI document, of
+ * whatever type, must have its status listed there. Mismatches are kept
+ * until taken.
  */
 export class ReplyCheck {
   private readonly ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false })
@@ -48,6 +55,8 @@ export class ReplyCheck {
   }
 
   private check(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
+    const undocumented = this.undocumented(request, reply.statusCode)
+    if (undocumented) this.problems.push(undocumented)
     const type = String(reply.getHeader('content-type') ?? '')
       .split(';')[0]
       .trim()
@@ -67,6 +76,22 @@ export class ReplyCheck {
       const errors = (validate.errors ?? []).map((e) => `${e.instancePath || '(reply)'} ${e.message} ${JSON.stringify(e.params)}`)
       this.problems.push(`${where}: ${JSON.stringify(body).slice(0, 300)}\n  ${errors.join('\n  ')}`)
     }
+  }
+
+  /**
+   * A status that the service answered and the OpenAPI document does not
+   * list for the operation (read from the document the service serves, for
+   * the routes that it describes).
+   */
+  private undocumented(request: FastifyRequest, status: number): string | undefined {
+    const swagger = (request.server as unknown as { swagger?: () => OpenApiDocument }).swagger
+    const url = request.routeOptions.url
+    if (!swagger || url === undefined) return undefined
+    const item = swagger().paths?.[url]
+    const method = request.method === 'HEAD' ? 'get' : request.method.toLowerCase()
+    const operation = item?.[method]
+    if (!operation || String(status) in operation.responses) return undefined
+    return `${request.method} ${request.url} ${status}: no such reply in the OpenAPI document of ${method.toUpperCase()} ${url}`
   }
 
   private schemaFor(request: FastifyRequest, status: number, type: string): object | undefined {

@@ -9,6 +9,7 @@ import { afterNextPaint } from '../platform/idle.ts'
 import { onPlatformReady, whenPlatformReady } from '../platform/ready.ts'
 import { ifOffline, onNetworkLost } from '../platform/network.ts'
 import { isNative } from '../platform/platform.ts'
+import { QuasarBackConfig } from '../platform/backStack.ts'
 import { hostOnDemandPlugins, warmOnDemandPlugins } from '../platform/quasarPlugins.ts'
 import { registerAppWorker } from '../platform/serviceWorker.ts'
 import { fixPageScale, switchOffTextZoom } from '../platform/textZoom.ts'
@@ -45,12 +46,13 @@ async function start(): Promise<void> {
       plugins: { Loading },
       iconSet,
       lang: langZhTw,
-      config: { brand: { primary: primaryColour }, loading: { delay: 0 } },
+      config: { ...QuasarBackConfig, brand: { primary: primaryColour }, loading: { delay: 0 } },
     })
-    hostOnDemandPlugins(app)
+    // The notices' code comes before the first screen: a network lost once it is shown still finds it in.
+    const noticesLoaded = hostOnDemandPlugins(app)
     app.use(appState)
     app.use(navigator)
-    await navigator.isReady()
+    await Promise.all([navigator.isReady(), noticesLoaded])
     app.mount('#app')
     // What the first screen does not show waits until it is drawn.
     await afterNextPaint()

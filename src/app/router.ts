@@ -1,6 +1,8 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouteLocationNormalized } from 'vue-router'
 import { ScreenTable, NotFoundScreen, type FrameName, type ScreenRow } from './screenTable.ts'
 import { hasStored } from '../platform/storage.ts'
+import { openLayers, startBackGesture } from '../platform/backStack.ts'
+import { pastLayerEntries } from '../platform/historyEntries.ts'
 import { StorageKeys } from '../state/storageKeys.ts'
 
 const frames: Record<FrameName, RouteRecordRaw['component']> = {
@@ -63,12 +65,20 @@ export async function firstRunGate(to: RouteLocationNormalized): Promise<true | 
   return { name: 'splash' }
 }
 
+/** A change of screen closes what is open over the screen first, its history entries with it. */
+export function closeLayersFirst(): Promise<void> {
+  return openLayers.closeAll()
+}
+
 export function createNavigator(): Router {
+  // The back gesture hears the history before the router: the steps over open layers are its own.
+  startBackGesture()
   const router = createRouter({
-    history: createWebHashHistory(),
+    history: pastLayerEntries(createWebHashHistory(), () => openLayers.entriesAbove()),
     routes: buildRoutes(),
     scrollBehavior: () => ({ top: 0, left: 0 }),
   })
+  router.beforeEach(closeLayersFirst)
   router.beforeEach(firstRunGate)
   return router
 }

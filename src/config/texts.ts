@@ -46,9 +46,8 @@ export const LargeWasteRules: LargeWasteRulesText = {
 /** The notice the sensor map opens with, on the nature of the micro-sensor readings. */
 export interface SensorDisclaimerText {
   title: '本APP資訊使用注意事項：'
+  /** The third names the national air-quality monitoring website, whose address (a setting) follows it. */
   paragraphs: [string, string, string]
-  /** Address of the national air-quality monitoring website named in the third paragraph. */
-  monitoringSiteAddress: string
 }
 
 export const SensorDisclaimer: SensorDisclaimerText = {
@@ -58,5 +57,4 @@ export const SensorDisclaimer: SensorDisclaimerText = {
     '微型感測器之量測方法與國家標準空氣品質監測站不同，其數值不得與國家空氣品質標準相互比較，亦不宜作為判定空氣品質是否符合標準之依據。',
     '如需查詢標準之空氣品質監測數據，請至國家空氣品質監測網站查詢：',
   ],
-  monitoringSiteAddress: 'https://airquality.example.gov.tw/',
 }

@@ -10,23 +10,28 @@
  * that origin; a phone build must set full addresses.
  */
 export interface AppSettings {
-  /** Origin of the collection service, no trailing path. */
+  /** Base address of the collection service: the app appends its paths ("/api/…"), with or without a trailing "/". */
   serviceBaseAddress: string
   adminAppId: string
   adminTimestamp: string
   adminToken: string
-  /** Origin of the national air-quality open-data service. */
+  /** Base address of the national air-quality open-data service, like `serviceBaseAddress`. */
   openDataAddress: string
   openDataApiKey: string
+  /**
+   * Web page of the national air-quality monitoring website, the one the
+   * sensor map's notice sends residents to for standard readings.
+   */
+  monitoringSiteAddress: string
   fallbackAqiStation: string
   mapServiceKey: string
-  /** Web page of the map service for a position (directions on iOS). */
+  /** Web page of the map service for a position (directions), opened as given with the query key `q` added. */
   mapWebAddress: string
   recyclingMapAddress: string
   phoneAreaCode: string
-  /** Origin of the map service's geocoding web service. */
+  /** Base address of the map service's geocoding web service, like `serviceBaseAddress`. */
   mapServiceAddress: string
-  /** Tile URL template with {z}, {x} and {y}. */
+  /** Tile URL template with {z}, {x} and {y}, used as given. */
   mapTileUrl: string
   /** VAPID public key for Web Push on the web build; empty means no push there. */
   webPushPublicKey: string
@@ -51,6 +56,7 @@ export const defaultSettings: AppSettings = {
   adminToken: '5f0c2e9a7b41d8c36e1f9a0b2c4d6e8f',
   openDataAddress: '/opendata',
   openDataApiKey: '3b8f1c2e-6a4d-4e9b-9c7f-2d5a8e1b4c60',
+  monitoringSiteAddress: '/opendata/',
   fallbackAqiStation: '瀾岫',
   mapServiceKey: 'HWdemo-0123456789abcdefghijklmnopqrstuvw',
   mapWebAddress: '/mapservice/maps',

@@ -36,8 +36,9 @@ export interface MapEngineHooks {
   /** Where the truck card's "下一清運點" leads: a new search around the stop (`centreOnNextStop`) unless the screen goes its own way. */
   toNextStop(next: Stop, position: LatLng): void
   /**
-   * Asks which of the stops that lie on one another a tap means (useMapScreen
-   * gives the app's choice notice); without it the topmost takes the tap.
+   * Asks which of the stops and trucks that lie on one another a tap means
+   * (useMapScreen gives the app's choice notice); without it the topmost
+   * takes the tap.
    */
   chooseStop?: OverlapChooser
 }

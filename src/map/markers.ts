@@ -11,7 +11,7 @@ export function stopLabel(stop: Pick<Stop, 'StopName'>): string {
   return stop.StopName || '清運點'
 }
 
-/** A stop in the choice among stops that lie on one another: "(3) 18:32 中正路 1 號", the turn when known. */
+/** A stop in the choice among the stops (and trucks) that lie on one another: "(3) 18:32 中正路 1 號", the turn when known. */
 export function stopChoiceLabel(stop: Pick<Stop, 'StopName' | 'ScheduleTime' | 'Turn'>, route?: string): string {
   // (drawn for every stop of a search: plain concatenation, no list to filter and join)
   const turn = stop.Turn !== undefined && stop.Turn !== null && String(stop.Turn) !== '' ? `(${stop.Turn}) ` : ''
@@ -20,10 +20,21 @@ export function stopChoiceLabel(stop: Pick<Stop, 'StopName' | 'ScheduleTime' | '
   return head + stopLabel(stop)
 }
 
+/** What the app calls a truck where it has no plate to go by. */
+const truckWord = '垃圾車'
+
 /** What a screen reader calls a truck marker. */
 export function truckLabel(truck: Pick<Truck, 'CarNo'>): string {
-  return truck.CarNo || '垃圾車'
+  return truck.CarNo || truckWord
 }
+
+/** A truck in the choice among the stops and trucks under one tap: "垃圾車 ABC-1234", the plate when known. */
+export function truckChoiceLabel(truck: Pick<Truck, 'CarNo'>): string {
+  return truck.CarNo ? `${truckWord} ${truck.CarNo}` : truckWord
+}
+
+/** The trucks come after the stops in that choice (the stops' order is the view's default, 0). */
+export const truckChoiceOrder = 1
 
 /**
  * The truck image name for a heading in degrees: eight sectors of 45°, the

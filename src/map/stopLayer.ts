@@ -50,8 +50,9 @@ export class StopLayer {
 
   /**
    * A stop marker (40 × 40, above the glows, the camera stays on a tap);
-   * none for a stop without a position. Where stops lie on one another, a
-   * tap offers them by their choice texts (the time and name unless told).
+   * none for a stop without a position. Where stops (or a truck) lie on one
+   * another, a tap offers them by their choice texts (the time and name
+   * unless told).
    * The marker of an earlier centring that shows the same stop is taken over.
    */
   add(stop: Stop, onTap: (position: LatLng) => void, choice = stopChoiceLabel(stop)): MapMarker | undefined {

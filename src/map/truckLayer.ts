@@ -11,7 +11,7 @@ import type { Truck } from '../service/records.ts'
 import type { Lookup } from '../service/replies.ts'
 import type { Latest } from '../ui/latest.ts'
 import type { EngineHost } from './host.ts'
-import { truckImageName, truckLabel, truckMarkerSize } from './markers.ts'
+import { truckChoiceLabel, truckChoiceOrder, truckImageName, truckLabel, truckMarkerSize } from './markers.ts'
 import { samePlace } from './positions.ts'
 import { diffTrucks } from './trucks.ts'
 
@@ -125,7 +125,8 @@ export class TruckLayer {
   /**
    * A truck marker by heading (60 × 60, above the glows, the camera stays
    * on a tap unless told), stored as the truck marker placed last; a tap
-   * does the layer's `tap`, or what the screen says.
+   * does the layer's `tap`, or what the screen says. Where it lies on stops
+   * (or another truck), a tap offers them all, the truck by its plate.
    */
   add(truck: Truck, position: LatLng, onTap?: () => void, autoPan = false): MapMarker | undefined {
     const map = this.context.view()
@@ -138,6 +139,9 @@ export class TruckLayer {
       size: truckMarkerSize,
       level: 1,
       label: truckLabel(truck),
+      // A truck standing on a stop covers it: a tap there offers both.
+      choiceLabel: truckChoiceLabel(truck),
+      choiceOrder: truckChoiceOrder,
       autoPan,
       moves: true,
       onTap: () => entry.onTap(),

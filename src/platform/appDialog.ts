@@ -1,5 +1,6 @@
-import { defineComponent, h, ref, render, type App, type PropType, type VNode } from 'vue'
+import { defineComponent, h, onBeforeUnmount, ref, render, type App, type PropType, type VNode } from 'vue'
 import { QBtn, QCard, QCardActions, QCardSection, QDialog, useQuasar } from 'quasar'
+import { openLayers } from './backStack.ts'
 
 /**
  * The web build's alerts, confirms and persistent notice: a title, a message
@@ -38,9 +39,19 @@ const AppDialog = defineComponent({
     const shown = ref(true)
     let answered = false
 
+    // Back dismisses the dialog as a tap outside does, before anything under
+    // it; a persistent one stays, and stays the first that back meets.
+    let leaveStack = (): void => {}
+    const joinStack = (): void => {
+      leaveStack = openLayers.add(() => (props.options.persistent ? joinStack() : answer(false)))
+    }
+    joinStack()
+    onBeforeUnmount(() => leaveStack())
+
     function answer(confirmed: boolean): void {
       if (answered) return
       answered = true
+      leaveStack()
       emit('answer', confirmed)
       shown.value = false
     }
@@ -49,11 +60,11 @@ const AppDialog = defineComponent({
       return h(QCardSection, { class: className }, () => text)
     }
 
+    // The confirming button first and the cancelling one after it, as the
+    // phones' native confirm has them (Quasar's plugin puts cancel first).
     function buttons() {
       const { ok, cancel } = props.options
-      const shownButtons: VNode[] = []
-      if (cancel) shownButtons.push(h(QBtn, { ...cancel, flat: true, ripple: false, onClick: () => answer(false) }))
-      shownButtons.push(
+      const shownButtons: VNode[] = [
         h(QBtn, {
           color: ok.color ?? 'primary',
           label: ok.label ?? $q.lang.label.ok,
@@ -62,7 +73,8 @@ const AppDialog = defineComponent({
           'data-autofocus': true,
           onClick: () => answer(true),
         }),
-      )
+      ]
+      if (cancel) shownButtons.push(h(QBtn, { ...cancel, flat: true, ripple: false, onClick: () => answer(false) }))
       return h(QCardActions, { align: 'right' }, () => shownButtons)
     }
 
@@ -77,7 +89,10 @@ const AppDialog = defineComponent({
           'onUpdate:modelValue': (value: boolean) => {
             if (!value) answer(false)
           },
-          onHide: () => emit('closed'),
+          onHide: () => {
+            leaveStack()
+            emit('closed')
+          },
         },
         () =>
           h(QCard, { class: ['q-dialog-plugin', props.options.class] }, () => [

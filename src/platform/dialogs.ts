@@ -1,6 +1,7 @@
 import { Dialog as NativeDialog } from '@capacitor/dialog'
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
 import { isNative } from './platform.ts'
+import { openLayers } from './backStack.ts'
 import type { AppDialogOptions } from './appDialog.ts'
 import { onDemandPlugin, showOnDemandDialog } from './quasarPlugins.ts'
 
@@ -108,15 +109,19 @@ export async function showChoice(title: string, message: string, buttons: string
   }
   const BottomSheet = await onDemandPlugin('BottomSheet')
   return new Promise((resolve) => {
-    BottomSheet.create({
+    const sheet = BottomSheet.create({
       ...named(title, message),
       title,
       message,
       class: 'hw-choice',
       actions: buttons.map((label, index) => ({ label, id: index + 1 })),
     })
+    // Back cancels the choice before it closes anything under it.
+    const leaveStack = openLayers.add(() => sheet.hide())
+    sheet
       .onOk((action: { id: number }) => resolve(action.id))
       .onCancel(() => resolve(0))
+      .onDismiss(leaveStack)
   })
 }
 

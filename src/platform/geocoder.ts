@@ -1,11 +1,15 @@
-import { appSettings, resolveAddress } from '../config/appSettings.ts'
+import { appSettings, requestTimeout, resolveAddress } from '../config/appSettings.ts'
 import type { LatLng } from '../contract/geo.ts'
+import { withinTimeLimit } from './timeLimit.ts'
 
 /**
  * The map service's geocoder and place predictions, spoken in the common
  * geocoding web-service JSON, answering in Traditional Chinese (Taiwan).
  * The calls never throw: a failed request answers with a status other than
- * "OK" and no results.
+ * "OK" and no results. Each request has the time limit of every request to
+ * the services (`requestTimeout`): one still unanswered by then is dropped and
+ * fails, so that a map service that never answers ends in the caller's own
+ * path for a failed lookup rather than in a wait without end.
  */
 
 export interface AddressComponent {
@@ -47,9 +51,11 @@ function serviceUrl(path: string, query: Record<string, string>): string {
 
 async function getJson(url: string): Promise<Record<string, unknown> | undefined> {
   try {
-    const response = await fetch(url)
-    if (!response.ok) return undefined
-    const body: unknown = await response.json()
+    // The reading of the body counts against the limit too: a reply can stall halfway.
+    const body = await withinTimeLimit(requestTimeout(), async (signal): Promise<unknown> => {
+      const response = await fetch(url, { signal })
+      return response.ok ? response.json() : undefined
+    })
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
   } catch {
     return undefined

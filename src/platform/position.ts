@@ -1,6 +1,8 @@
 import { Geolocation, type Position } from '@capacitor/geolocation'
+import { requestTimeout } from '../config/appSettings.ts'
 import type { LatLng } from '../contract/geo.ts'
 import { whileVisible } from './appVisibility.ts'
+import { withinTimeLimit } from './timeLimit.ts'
 
 export interface PositionOptions {
   enableHighAccuracy?: boolean
@@ -14,13 +16,19 @@ function toLatLng(position: Position): LatLng {
 
 /**
  * One position from the position service. Rejects when it is refused,
- * unavailable or too slow for the time limit.
+ * unavailable or too slow for the time limit: the one asked for, else the
+ * time limit of every request (`requestTimeout`). The service is handed the
+ * limit asked for, but some never call back (a browser waiting on its
+ * permission prompt does not count that wait, a native service may hang), so
+ * the limit is kept here as well.
  */
 export async function currentPosition(options: PositionOptions = {}): Promise<LatLng> {
-  const position = await Geolocation.getCurrentPosition({
-    enableHighAccuracy: options.enableHighAccuracy ?? false,
-    ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
-  })
+  const position = await withinTimeLimit(options.timeout ?? requestTimeout(), () =>
+    Geolocation.getCurrentPosition({
+      enableHighAccuracy: options.enableHighAccuracy ?? false,
+      ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
+    }),
+  )
   return toLatLng(position)
 }
 

@@ -1,16 +1,22 @@
 import type { App } from 'vue'
 import type { BottomSheet, Notify } from 'quasar'
 import type { AppDialogOptions } from './appDialog.ts'
-import { whenIdle, whenSettled } from './idle.ts'
+import { whenSettled } from './idle.ts'
 
 /**
- * The code that only a notice needs: Quasar's bottom-sheet and toast plugins
- * and the web build's dialog (./appDialog.ts), each in a chunk of its own and
- * loaded the first time a notice needs it, so that the first screen does not
- * wait for it and an alert fetches only the dialog's code. The plugins are
- * installed on the app when first used. The app warms all of them once its
- * first screen is shown (`warmOnDemandPlugins`): the notice that must show
- * while the network is gone finds its code already loaded.
+ * The code that only the notices need, kept out of the entry: the web
+ * build's dialog (./appDialog.ts) and Quasar's toast and bottom-sheet
+ * plugins, the plugins installed on the app when first used.
+ *
+ * The dialog and the toast are what the notices show when the network is
+ * gone: the notice of the loss, the alert or toast of a request that failed.
+ * They come in one chunk (./quasarOnDemand/notices.ts) that every launch
+ * fetches beside the entry (build/firstScreens.ts) and that the app holds
+ * before it shows its first screen (`hostOnDemandPlugins`): a network lost at
+ * any moment after finds their code in, nothing is fetched for them on
+ * demand. The bottom sheet, which only a tap asks for, is loaded the first
+ * time a choice is shown and fetched ahead once the first screen's files are
+ * in (`warmOnDemandPlugins`).
  */
 export interface OnDemandPlugins {
   BottomSheet: typeof BottomSheet
@@ -23,11 +29,6 @@ interface Installable {
 }
 
 let host: App | undefined
-
-/** The app that the plugins are installed on and the dialogs shown on. */
-export function hostOnDemandPlugins(app: App): void {
-  host = app
-}
 
 function hostApp(): App {
   if (!host) throw new Error('no app to show the notices on')
@@ -46,12 +47,26 @@ function onDemand<T>(source: () => Promise<T>): () => Promise<T> {
   }
 }
 
+const noticeCode = onDemand(() => import('./quasarOnDemand/notices.ts'))
+
 const plugins: { [K in keyof OnDemandPlugins]: () => Promise<OnDemandPlugins[K]> } = {
   BottomSheet: onDemand(() => import('./quasarOnDemand/bottomSheet.ts').then((module) => module.plugin)),
-  Notify: onDemand(() => import('./quasarOnDemand/notify.ts').then((module) => module.plugin)),
+  Notify: () => noticeCode().then((module) => module.plugin),
 }
 
-const appDialog = onDemand(() => import('./appDialog.ts'))
+/**
+ * The app that the plugins are installed on and the dialogs shown on.
+ * Resolves once the notices' code is loaded, which the app waits for before
+ * it shows its first screen; a load that failed (the network gone before it
+ * came) is not the start's business: each notice tries again.
+ */
+export function hostOnDemandPlugins(app: App): Promise<void> {
+  host = app
+  return noticeCode().then(
+    () => undefined,
+    (error: unknown) => console.log('notices unavailable', error),
+  )
+}
 
 /** The named plugin, loaded and installed on the app. */
 export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): Promise<OnDemandPlugins[K]> {
@@ -66,23 +81,18 @@ export async function onDemandPlugin<K extends keyof OnDemandPlugins>(name: K): 
   return plugin
 }
 
-/** The web build's dialog, loaded, shown on the app; see ./appDialog.ts. */
+/** The web build's dialog, shown on the app; see ./appDialog.ts. */
 export async function showOnDemandDialog(options: AppDialogOptions): Promise<boolean> {
-  const { showAppDialog } = await appDialog()
+  const { showAppDialog } = await noticeCode()
   return showAppDialog(hostApp(), options)
 }
 
 /**
- * Loads the notices' code after the first screen: the dialog, which the
- * notice of a network loss needs, once the browser is idle; the bottom sheet
- * and the toast once the first screen's files are in, so that their code
- * takes no bandwidth from the first screen's pictures on a slow network.
+ * Loads the bottom sheet once the first screen's files are in, so that its
+ * code takes no bandwidth from the first screen's pictures on a slow network.
  */
 export function warmOnDemandPlugins(): void {
-  void whenIdle()
-    .then(appDialog)
-    .catch((error: unknown) => console.log('notice dialog unavailable', error))
   void whenSettled()
-    .then(() => Promise.all([plugins.BottomSheet(), plugins.Notify()]))
+    .then(plugins.BottomSheet)
     .catch((error: unknown) => console.log('notice plugins unavailable', error))
 }

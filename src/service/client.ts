@@ -1,4 +1,5 @@
 import { appSettings, requestTimeout } from '../config/appSettings.ts'
+import { TimeLimitExceeded, withinTimeLimit } from '../platform/timeLimit.ts'
 
 /** A request that did not succeed: an error status (with the reply, if any) or a network failure. */
 export class ServiceError extends Error {
@@ -87,15 +88,14 @@ export class ServiceClient {
     const allHeaders: Record<string, string> = { ...this.defaultHeaders, ...headers }
     // A form body sets its own multipart type with the boundary.
     if (isForm) delete allHeaders['Content-Type']
-    const abort = new AbortController()
-    const exchange = async (): Promise<T> => {
+    const exchange = async (signal: AbortSignal): Promise<T> => {
       let response: Response
       try {
         response = await fetch(this.urlFor(path, query), {
           method,
           headers: method === 'GET' && !headers ? {} : allHeaders,
           body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
-          signal: abort.signal,
+          signal,
         })
       } catch (error) {
         throw new ServiceError(`${networkFailure}${(error as Error)?.message ?? error}`)
@@ -104,19 +104,11 @@ export class ServiceClient {
       if (!response.ok) throw new ServiceError(`status ${response.status}`, response.status, reply)
       return reply as T
     }
-    const limit = this.timeoutMs
-    if (limit === undefined) return exchange()
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort()
-        reject(new ServiceError(`${networkFailure}no reply within ${limit} ms`))
-      }, limit)
-    })
     try {
-      return await Promise.race([exchange(), expired])
-    } finally {
-      clearTimeout(timer)
+      return await withinTimeLimit(this.timeoutMs, exchange)
+    } catch (error) {
+      if (error instanceof TimeLimitExceeded) throw new ServiceError(`${networkFailure}no reply within ${error.ms} ms`)
+      throw error
     }
   }
 

@@ -49,6 +49,41 @@ export function readStopTime(value: unknown): StopTime | undefined {
   return { ...shapeRecord(value, { text: ['ScheduleTime'] }), StopId }
 }
 
+/* ---------- identifiers as text ---------- */
+
+/**
+ * An identifier written as text, for a screen parameter (the location holds
+ * text only), so that `readIdentifierText` gives back exactly the value sent:
+ * a number as its digits ("12"), a text in JSON quotes ("\"12\""), so that
+ * the stop "12" and the stop 12 stay two stops. The empty text, no
+ * identifier, stays empty; a missing one stays missing.
+ */
+export function identifierText(id: Identifier): string
+export function identifierText(id: Identifier | undefined): string | undefined
+export function identifierText(id: Identifier | undefined): string | undefined {
+  if (id === undefined) return undefined
+  return typeof id === 'number' || id === '' ? String(id) : JSON.stringify(id)
+}
+
+/**
+ * An identifier from its text (`identifierText`): a quoted text is that text,
+ * a number's own digits that number. Any other text (written by hand, or by
+ * an older version of the app: "0007", "S-1") is taken as the text it is.
+ */
+export function readIdentifierText(text: string): Identifier {
+  if (text.startsWith('"')) {
+    try {
+      const quoted: unknown = JSON.parse(text)
+      if (typeof quoted === 'string') return quoted
+    } catch {
+      // not a quoted text: taken as it is
+    }
+    return text
+  }
+  const number = Number(text)
+  return text !== '' && Number.isFinite(number) && String(number) === text ? number : text
+}
+
 /* ---------- search criteria ---------- */
 
 /** The criteria of the timetable search form; an unchosen criterion is empty (or absent). */

@@ -6,6 +6,8 @@ export const StorageKeys = {
   favourites: 'favourites',
   /** The last air-quality record shown on the home screen. */
   aqi: 'aqi',
+  /** When that record was fetched (ms since the epoch), for the note over it offline. */
+  aqiFetchedAt: 'aqi_fetched_at',
   /** The last replies shown without network: the favourites' times, stops' weeks, the announcements. */
   keptFavouriteTimes: 'kept_favourite_times',
   keptStopWeeks: 'kept_stop_weeks',

@@ -11,7 +11,7 @@
  * | `submissionAlert` | the outcome of a submission (`SubmissionTexts` or the service's message) | plain alert without a title |
  * | `formAlert` | a form refusing what was entered (a photo over the limit) | plain alert without a title |
  * | `confirmDelete` | before a removal | confirm titled "刪除確認", "確認" and "取消" |
- * | `chooseStop` | a tap on stops that lie on one another | choice titled "請選擇清運點", one button a stop and "取消" |
+ * | `chooseStop` | a tap on stops (and trucks) that lie on one another | choice titled "請選擇清運點", one button each and "取消" |
  * | `showNetworkNotice` | every loss of network | persistent "訊息" dialog |
  *
  * How each dialog is drawn (native on the phones, Quasar on the web) is the
@@ -94,9 +94,12 @@ export function confirmDelete(message: string): Promise<boolean> {
 }
 
 export const ChooseStopTitle = '請選擇清運點'
-export const ChooseStopMessage = '這裡有幾個清運點疊在一起，請選擇要查看的清運點。'
+export const ChooseStopMessage = '這裡有幾個清運點或垃圾車疊在一起，請選擇要查看的一個。'
 
-/** Which of several stops under one tap was meant; resolves with its index, or undefined when none was chosen. */
+/**
+ * Which of several stops (and trucks) under one tap was meant, given their
+ * entries; resolves with its index, or undefined when none was chosen.
+ */
 export async function chooseStop(stops: readonly string[]): Promise<number | undefined> {
   const picked = await showChoice(ChooseStopTitle, ChooseStopMessage, [...stops, CancelButton])
   return picked >= 1 && picked <= stops.length ? picked - 1 : undefined
@@ -104,5 +107,5 @@ export async function chooseStop(stops: readonly string[]): Promise<number | und
 
 /** The notice shown at every loss of network; each loss opens one more. */
 export function showNetworkNotice(): void {
-  void showPersistentNotice(NetworkNoticeTitle, NetworkNoticeMessage)
+  showPersistentNotice(NetworkNoticeTitle, NetworkNoticeMessage).catch((error: unknown) => console.log('network notice unavailable', error))
 }

@@ -1,9 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import {
+  chunkGroups,
+  everyLaunch,
   fetchFirstScreen,
   firstScreenScript,
   firstScreens,
   groupMembers,
+  indexPage,
   launchFlagKey,
   screenFiles,
   withHeadScript,
@@ -231,6 +234,49 @@ describe('the built files of a first screen', () => {
       ...styles,
       images: ['./city.webp'],
     })
+  })
+})
+
+describe('what every launch fetches', () => {
+  // The notices' chunk, which the first screens' chunk shares, and the runtime both import; an entry that loads the notices on demand.
+  const chunk = (fileName: string, modules: string[], imports: string[], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds: modules.map((m) => `/p/${m}`),
+    imports,
+    isEntry,
+    viteMetadata: { importedCss: new Set<string>(), importedAssets: new Set<string>() },
+  })
+  const bundle = {
+    'index.js': chunk('index.js', ['src/app/main.ts'], [], true),
+    'notices.js': chunk('notices.js', everyLaunch, ['runtime.js', 'index.js']),
+    'runtime.js': chunk('runtime.js', ['rolldown:runtime'], []),
+    'screens.js': chunk(
+      'screens.js',
+      firstScreens.flatMap((screen) => screen.modules),
+      ['notices.js', 'runtime.js', 'index.js'],
+    ),
+    'city.webp': { type: 'asset' as const, fileName: 'city.webp', originalFileNames: firstScreens.flatMap((s) => s.images ?? []) },
+  } as unknown as Parameters<typeof indexPage>[1]
+  const page = indexPage('<head>\n    <script type="module" src="./index.js"></script></head>', bundle, '/p', '/tiles/{z}/{x}/{y}')
+
+  it('the page links the notices’ code and what it imports, for a launch on any screen', () => {
+    expect(page.tags).toEqual(
+      ['./notices.js', './runtime.js'].map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', href, crossorigin: true },
+        injectTo: 'head',
+      })),
+    )
+  })
+
+  it('the head script leaves them to those links', () => {
+    const screens = JSON.parse(/\)\((\[.*?\]),location\.hash,/s.exec(page.html)![1]) as ScreenFiles[]
+    expect(screens.map((screen) => screen.scripts)).toEqual(firstScreens.map(() => ['./screens.js']))
+  })
+
+  it('the notices’ code is the first group: the components it draws with come with it, not with a screen', () => {
+    expect(chunkGroups[0].modules).toEqual(everyLaunch)
   })
 })
 

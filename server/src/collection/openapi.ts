@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger'
-import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { defaultBodyLimit } from '../http/app.ts'
 import { adminQuery, refusalReply } from '../../../src/contract/wire/common.ts'
 
@@ -24,18 +24,39 @@ export function operationIdOf(url: string): string {
 
 const refused = (description: string) => ({ description, ...refusalReply })
 
-/** The refusals of a route: those of every post that Fastify reads as JSON, and the route's own. */
-function refusals(method: RouteOptions['method'], schema: Record<string, unknown>): Record<number, object> {
+/**
+ * The refusals that an operation can answer, all in the one refusal shape:
+ * those of every request (the time limit, an internal error), those of every
+ * post (a post from a page of another site, a body Fastify reads as JSON
+ * that is not JSON or too large, a body of a type no parser takes or in a
+ * content coding) and the route's own (`errors` of routeSchema()). A refusal
+ * that the app reads in a form of its own (the status rows, the admin reply)
+ * is the 200 reply's.
+ */
+function refusalsOf(method: string, schema: Record<string, unknown>): Record<number, object> {
   const out: Record<number, object> = {}
-  const readsJson = method === 'POST' && !schema['x-multipart']
-  if (readsJson) {
+  const readsBody = method !== 'GET' && method !== 'HEAD'
+  const form = Boolean(schema['x-multipart'])
+  if (readsBody) {
     out[400] = refused(
-      schema.body
-        ? 'The body is not JSON or does not match its schema; nothing is stored'
-        : 'A body sent as application/json that is not JSON (the request needs no body)',
+      form
+        ? 'A body sent as application/json that is not JSON (a form that cannot be read is answered with `result` 1)'
+        : schema.body
+          ? 'The body is not JSON or does not match its schema; nothing is stored'
+          : 'A body sent as application/json that is not JSON (the request needs no body)',
     )
-    out[413] = refused(`The body is over ${defaultBodyLimit / 1024} kB`)
+    out[403] = refused(
+      "A post from a page of another site (an Origin that is not the service's own, the phone apps' or a configured one), refused before it is read",
+    )
+    out[413] = refused(
+      form ? `A body sent as application/json over ${defaultBodyLimit / 1024} kB` : `The body is over ${defaultBodyLimit / 1024} kB`,
+    )
+    out[415] = refused(
+      `A body of a type that no parser takes (the service reads JSON${form ? ', plain text and multipart forms' : ' and plain text'}), or one in a content coding (a Content-Encoding other than identity); nothing is read`,
+    )
   }
+  out[408] = refused('The request did not arrive whole, headers and body, within the time limit; the connection is closed')
+  out[500] = refused('An internal error; the reply tells nothing of its cause')
   for (const [status, description] of Object.entries((schema['x-errors'] as Record<number, string> | undefined) ?? {})) {
     out[Number(status)] = refused(description)
   }
@@ -59,7 +80,9 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         description:
           'JSON posts under /api/ and admin posts under /adminapi/ (query appid, timestamp, token). ' +
           'A read that finds nothing answers [{"Status":"2"}]; a write answers [{"Status":"1"}] when stored, [{"Status":"0"}] when not. ' +
-          'A body that does not match its schema gets HTTP 400 with a JSON error. ' +
+          'Every refusal of a request (HTTP 4xx or 5xx: a body that is not JSON or does not match its schema, a write from another site, ' +
+          'a body too large, of another type or in a content coding, a request that does not arrive in time, an internal error) ' +
+          'has one JSON shape, listed with each operation. ' +
           'An admin request is refused with HTTP 200 and result 1, with a message for the user.',
         license: { name: 'Proprietary, 瀾岫市政府環境保護局', identifier: 'LicenseRef-Proprietary' },
       },
@@ -77,7 +100,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         security: query === adminQuery ? adminCredentials : [],
         response: {
           200: { description: 'The reply', ...((response as Record<number, object> | undefined)?.[200] ?? {}) },
-          ...refusals(route.method, schema as Record<string, unknown>),
+          ...refusalsOf([route.method].flat()[0], schema as Record<string, unknown>),
         },
       }
       if (query) out.querystring = query

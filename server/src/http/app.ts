@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Logger } from 'pino'
 import { corsOriginAllowed } from '../config.ts'
 import { errorHandler, notFoundHandler, refuse, Refused } from './refusals.ts'
+import { defaultRequestTimeoutMs, refuseEncodedBodies, requestTimeouts } from './requestLimits.ts'
 import { serializerCompiler, validatorCompiler } from './validation.ts'
 
 export interface HttpAppOptions {
@@ -19,6 +20,8 @@ export interface HttpAppOptions {
   writeOrigins?: readonly string[]
   /** The largest JSON body taken, in bytes (multipart uploads have limits of their own). */
   bodyLimit?: number
+  /** How long a request may take to arrive, headers and body, in ms (see requestLimits.ts). */
+  requestTimeoutMs?: number
   /** Called with the new instance before anything is registered on it (the tests add their checks of every reply). */
   instrument?: (app: FastifyInstance) => void
 }
@@ -45,8 +48,9 @@ export function writeAllowed(request: FastifyRequest, extra: readonly string[]):
 export const defaultBodyLimit = 64 * 1024
 
 /**
- * One info line per request, with method, (redacted) URL, status and time;
- * errors of the service itself add their own line (see refusals.ts). The
+ * One info line per request, with method, (redacted) URL, status and time,
+ * and one for a request that timed out or could not be parsed; errors of the
+ * service itself add their own line (see refusals.ts). The
  * start-up lines are printed by the command line instead.
  */
 class RequestLog extends LogController {
@@ -58,6 +62,13 @@ class RequestLog extends LogController {
     const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
     if (error) request.log.error({ ...line, err: error }, 'request errored')
     else request.log.info(line, 'request completed')
+  }
+
+  // A request that did not arrive in time (answered 408) or could not be
+  // parsed; only the error's code, since a parse error carries the raw bytes.
+  override clientError(log: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
+    const code = (error as NodeJS.ErrnoException).code
+    log.info({ clientError: label, code }, label === 'timeout' ? 'request timed out' : 'request not readable')
   }
 }
 
@@ -75,6 +86,7 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
     logController: new RequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
+    ...requestTimeouts(opts.requestTimeoutMs ?? defaultRequestTimeoutMs),
   })
   opts.instrument?.(app)
   app.setValidatorCompiler(validatorCompiler)
@@ -97,8 +109,9 @@ export async function createHttpApp(opts: HttpAppOptions): Promise<FastifyInstan
     request.log.info({ origin: request.headers.origin }, 'write from a foreign origin refused')
     return refuse(reply, Refused.forbidden, '不接受其他網站送出的資料')
   })
+  refuseEncodedBodies(app)
 
-  // Bodies of 1 kB or more; request bodies are read as sent (the app never compresses them).
+  // Bodies of 1 kB or more; a request body in a content coding is refused above (the app never compresses one).
   await app.register(compress, { encodings: ['br', 'gzip'], customTypes: compressibleType, globalDecompression: false })
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && corsOriginAllowed(origin, opts.corsOrigins)),

@@ -1,6 +1,7 @@
 import type { ServicePlugin } from '../context.ts'
 import { refuse, Refused } from '../http/refusals.ts'
 import { keyMatches } from './keys.ts'
+import { monitoringSitePage } from './monitoringSite.ts'
 import { allRecords, currentOverride, recordFieldLabels } from './readings.ts'
 import type { AqiRecordFields } from './readings.ts'
 
@@ -52,6 +53,14 @@ export const openDataService: ServicePlugin = async (app, opts) => {
   currentOverride()
 
   app.get('/health', async () => ({ status: 'ok', service: 'opendata' }))
+
+  // The monitoring website's page at the service's root, so that the demo answers the link of the sensor map's notice.
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(monitoringSitePage(allRecords(ctx.clock.now()))),
+  )
 
   app.get('/api/v1/aqx_p_432', async (request, reply) => {
     const query = request.query as Query

@@ -1,4 +1,4 @@
-import { appSettings, resolveAddress } from '../../config/appSettings.ts'
+import { appSettings, fullAddress } from '../../config/appSettings.ts'
 import { defaultCentreSpot, openingZoom } from '../../contract/deployment/mapCentre.ts'
 import type { MapView, MapViewSettings } from './types.ts'
 
@@ -18,7 +18,7 @@ export function standardMapSettings(): MapViewSettings {
     zoom: openingZoom,
     minZoom: 4,
     maxZoom: 20,
-    tileUrl: resolveAddress(appSettings.mapTileUrl),
+    tileUrl: fullAddress(appSettings.mapTileUrl),
   }
 }
 

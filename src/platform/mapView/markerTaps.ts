@@ -4,8 +4,8 @@ import { markerOf, type MarkerRecord } from './markerRecord.ts'
 
 /**
  * The taps and keys on a view's markers, heard by one listener per level
- * pane: a tap on markers that overlap asks the overlap chooser which one
- * was meant.
+ * pane: a tap on markers that overlap (stops, trucks) asks the overlap
+ * chooser which one was meant.
  */
 export class MarkerTaps {
   private readonly map: L.Map
@@ -58,9 +58,11 @@ export class MarkerTaps {
   }
 
   /**
-   * The markers with choice labels whose images lie under the tap, the
-   * tapped one first, then top to bottom; only the tapped one when it has no
-   * choice label.
+   * The markers with choice labels whose images lie under the tap, whatever
+   * their kind (a stop under a truck, which covers it whole, is there to be
+   * chosen): by their choice order, and within one order the tapped one
+   * first, then top to bottom. Only the tapped one when it has no choice
+   * label.
    */
   private overlapping(tapped: MarkerRecord, event: MouseEvent): MarkerRecord[] {
     if (tapped.options.choiceLabel === undefined) return [tapped]
@@ -78,7 +80,8 @@ export class MarkerTaps {
     others.sort(
       (a, b) => Number(b.raised) - Number(a.raised) || this.map.latLngToLayerPoint(b.latlng).y - this.map.latLngToLayerPoint(a.latlng).y,
     )
-    return [tapped, ...others]
+    // (a stable sort: the order above holds within each choice order)
+    return [tapped, ...others].sort((a, b) => (a.options.choiceOrder ?? 0) - (b.options.choiceOrder ?? 0))
   }
 
   setOverlapChooser(chooser: OverlapChooser): void {

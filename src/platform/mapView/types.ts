@@ -52,10 +52,17 @@ export interface MarkerOptions {
   autoPan?: boolean
   /**
    * The marker's entry in the choice the view offers when a tap falls on
-   * several markers that overlap (stops a few metres apart): markers with
-   * this text are offered together, the others are tapped as they are.
+   * several markers that overlap (stops a few metres apart, a truck standing
+   * on a stop): markers with this text are offered together, whatever their
+   * kind; the others are tapped as they are.
    */
   choiceLabel?: string
+  /**
+   * Where the entry stands in that choice: lower first, 0 when absent (the
+   * stops before the trucks). Entries of one order come with the tapped
+   * marker first, then the others from the top down.
+   */
+  choiceOrder?: number
   /**
    * The marker pulses (the glow): it steps through these sizes and anchors
    * over and over, each shown for `stepMs`, as an animation that the

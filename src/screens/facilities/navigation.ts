@@ -1,5 +1,5 @@
 /** Directions to a facility: the map service's web page on iOS and in a desktop browser, the phone's map app on Android. */
-import { appSettings, resolveAddress } from '../../config/appSettings.ts'
+import { appSettings, mapWebPage } from '../../config/appSettings.ts'
 import type { LatLng } from '../../contract/geo.ts'
 import { handToSystem, openInAppBrowser } from '../../platform/handOver.ts'
 import { platform, type PlatformName } from '../../platform/platform.ts'
@@ -15,9 +15,7 @@ export function positionText(location: LatLng): string {
 export function navigationTarget(location: LatLng, on: PlatformName = platform, webAddress = appSettings.mapWebAddress): NavigationTarget {
   const text = positionText(location)
   if (on === 'android') return { opens: 'system', url: `geo:0,0?q=${text}` }
-  const url = new URL(resolveAddress(webAddress))
-  url.searchParams.set('q', text)
-  return { opens: 'web page', url: url.toString() }
+  return { opens: 'web page', url: mapWebPage(text, webAddress) }
 }
 
 /** Opens the directions to a position (`handleNavigation`). */

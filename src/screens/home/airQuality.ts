@@ -6,6 +6,7 @@ import { currentPosition } from '../../platform/position.ts'
 import { reverseGeocode, type GeocodeAnswer } from '../../platform/geocoder.ts'
 import { readStored, writeStored } from '../../platform/storage.ts'
 import { aqiLevel, fetchStationRecord, hasAqi, type AqiRecord } from '../../service/airQuality.ts'
+import { isNetworkFailure } from '../../service/client.ts'
 import { StorageKeys } from '../../state/storageKeys.ts'
 import { warnToast } from '../../ui/notices.ts'
 
@@ -58,7 +59,15 @@ export interface AirQualityDeps {
   writeStored: (key: string, value: unknown) => Promise<void>
   fetchStationRecord: (stationName: string) => Promise<AqiRecord | null>
   toast: (message: string) => void
+  now: () => number
 }
+
+/**
+ * Shows a record on the card. `keptAt` is given while the record is the one
+ * kept from an earlier visit standing in for one that could not be fetched
+ * without network: when that one was fetched, for the card's offline note.
+ */
+export type ShowRecord = (record: AqiRecord, keptAt?: number) => void
 
 export const defaultDeps: AirQualityDeps = {
   currentPosition,
@@ -67,6 +76,7 @@ export const defaultDeps: AirQualityDeps = {
   writeStored,
   fetchStationRecord,
   toast: warnToast,
+  now: Date.now,
 }
 
 export const positionOptions = { enableHighAccuracy: true, timeout: 5000 }
@@ -92,23 +102,30 @@ function storedRecord(value: unknown): AqiRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as AqiRecord) } : {}
 }
 
+async function storedTime(deps: AirQualityDeps): Promise<number | undefined> {
+  const value = await deps.readStored(StorageKeys.aqiFetchedAt).catch(() => undefined)
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
 /**
  * Shows the stored record, asks the service for the station's latest one and
  * shows that. Only a record whose AQI has a level is stored, with the level's
- * `colour` and `status` added. A record without an AQI (a station out of
- * service) is shown with its placeholders, and neither levelled nor stored.
+ * `colour` and `status` added, and the time it was fetched beside it. A
+ * record without an AQI (a station out of service) is shown with its
+ * placeholders, and neither levelled nor stored. When the request fails for
+ * lack of network, the stored record stays with the time it was fetched, so
+ * that the card says it is not live; any other failure leaves it as it is.
  */
-export async function showStationRecord(
-  stationName: string,
-  show: (record: AqiRecord) => void,
-  deps: AirQualityDeps = defaultDeps,
-): Promise<void> {
-  show(storedRecord(await deps.readStored(StorageKeys.aqi).catch(() => undefined)))
+export async function showStationRecord(stationName: string, show: ShowRecord, deps: AirQualityDeps = defaultDeps): Promise<void> {
+  const stored = storedRecord(await deps.readStored(StorageKeys.aqi).catch(() => undefined))
+  show(stored)
   let record: AqiRecord | null
   try {
     record = await deps.fetchStationRecord(stationName)
   } catch (error) {
     console.log('air quality unavailable', error)
+    const keptAt = isNetworkFailure(error) && hasAqi(stored) ? await storedTime(deps) : undefined
+    if (keptAt !== undefined) show(stored, keptAt)
     deps.toast(aqiUnavailable)
     return
   }
@@ -134,12 +151,13 @@ export async function showStationRecord(
   show(levelled)
   try {
     await deps.writeStored(StorageKeys.aqi, levelled)
+    await deps.writeStored(StorageKeys.aqiFetchedAt, deps.now())
   } catch (error) {
     console.log('the air-quality record could not be kept', error)
   }
 }
 
 /** The whole lookup of the home screen: where the phone is, its station, the station's record. */
-export async function findAirQuality(show: (record: AqiRecord) => void, deps: AirQualityDeps = defaultDeps): Promise<void> {
+export async function findAirQuality(show: ShowRecord, deps: AirQualityDeps = defaultDeps): Promise<void> {
   await showStationRecord(await stationHere(deps), show, deps)
 }

@@ -1,4 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
+import { appSettings, resolveAddress } from '../../config/appSettings.ts'
 
 /**
  * Announcement texts come from the service's editors: HTML that is shown
@@ -9,6 +10,10 @@ import createDOMPurify, { type DOMPurify } from 'dompurify'
  * Inline styles and classes go too: `position: fixed` or one of the app's own
  * classes (`fixed-full`, `z-max`) would lay the text over the whole app,
  * its close button included. The formatting is the tags' own.
+ *
+ * An address written without its origin ("/pdf/guidbook.pdf") is the
+ * service's: in the phone apps the page's own origin is the app bundle, so
+ * such addresses are made full against the service's base address.
  */
 const forbiddenTags = [
   'style',
@@ -35,13 +40,31 @@ function isLink(node: Element): boolean {
   return (node.localName === 'a' || node.localName === 'area') && (node.hasAttribute('href') || node.hasAttribute('xlink:href'))
 }
 
-let purifier: DOMPurify | undefined
+const addressAttributes = ['href', 'src', 'xlink:href']
 
-function instance(): DOMPurify {
-  if (!purifier) {
+/** Makes an address without its origin full against the service's base address. */
+export function serviceAddress(address: string, serviceBase: string): string {
+  try {
+    return new URL(address, `${resolveAddress(serviceBase)}/`).href
+  } catch {
+    return address
+  }
+}
+
+let purifier: DOMPurify | undefined
+let purifierBase: string | undefined
+
+function instance(serviceBase: string): DOMPurify {
+  if (!purifier || purifierBase !== serviceBase) {
     purifier = createDOMPurify(window)
+    purifierBase = serviceBase
     purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeType !== Node.ELEMENT_NODE || !isLink(node)) return
+      if (node.nodeType !== Node.ELEMENT_NODE) return
+      for (const name of addressAttributes) {
+        const value = node.getAttribute(name)
+        if (value !== null && value.trim() !== '') node.setAttribute(name, serviceAddress(value.trim(), serviceBase))
+      }
+      if (!isLink(node)) return
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     })
@@ -50,7 +73,7 @@ function instance(): DOMPurify {
 }
 
 /** Safe HTML of an announcement's rich text; anything that is not text gives nothing. */
-export function sanitiseRichText(html: unknown): string {
+export function sanitiseRichText(html: unknown, serviceBase = appSettings.serviceBaseAddress): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, { FORBID_TAGS: forbiddenTags, FORBID_ATTR: forbiddenAttributes })
+  return instance(serviceBase).sanitize(html, { FORBID_TAGS: forbiddenTags, FORBID_ATTR: forbiddenAttributes })
 }

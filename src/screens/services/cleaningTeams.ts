@@ -1,4 +1,4 @@
-import { appSettings, resolveAddress } from '../../config/appSettings.ts'
+import { appSettings, mapWebPage as mapWebPageAt } from '../../config/appSettings.ts'
 import type { CleaningTeam } from '../../contract/deployment/cleaningTeams.ts'
 import { dial, handToSystem } from '../../platform/handOver.ts'
 import type { PlatformName } from '../../platform/platform.ts'
@@ -20,8 +20,7 @@ export function positionText(team: Pick<CleaningTeam, 'lat' | 'lng'>): string {
 
 /** The map service's web page for a team's position. */
 export function mapWebPage(team: Pick<CleaningTeam, 'lat' | 'lng'>, address = appSettings.mapWebAddress): string {
-  const base = resolveAddress(address)
-  return `${base}${base.includes('?') ? '&' : '?'}q=${positionText(team)}`
+  return mapWebPageAt(positionText(team), address)
 }
 
 /** The system map app's address for a team's position. */

@@ -5,7 +5,7 @@
  */
 import type { LocationQuery, LocationQueryRaw, LocationQueryValue } from 'vue-router'
 import type { Identifier, TimetableRow } from '../../service/records.ts'
-import type { StopTimetableQuery, TimetableCriteria } from '../../service/timetables.ts'
+import { identifierText, readIdentifierText, type StopTimetableQuery, type TimetableCriteria } from '../../service/timetables.ts'
 import { shownText } from '../../service/replies.ts'
 
 /* ---------- screen parameters ---------- */
@@ -18,14 +18,13 @@ export function paramText(value: QueryValue): string | null | undefined {
 }
 
 /**
- * An identifier carried in the location. The location holds text only: a
- * whole number written plainly ("7", "0") was a number when it was put
- * there and becomes one again; any other text ("0007", "S-1") stays text.
+ * An identifier carried in the location, as `identifierText` wrote it there:
+ * it comes back with the type the service gave it (12 and "12" are two
+ * different stops).
  */
 export function paramIdentifier(value: QueryValue): Identifier | null | undefined {
   const text = paramText(value)
-  if (typeof text !== 'string') return text
-  return /^(0|[1-9][0-9]{0,15})$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : text
+  return typeof text === 'string' ? readIdentifierText(text) : text
 }
 
 /** The five fields of the search form, as the results screen receives them. */
@@ -40,7 +39,7 @@ export interface SearchFields {
 /** The location of the results for the form's fields: every field, the empty ones included. */
 export function resultsQuery(fields: SearchFields): LocationQueryRaw {
   const { Area, RouteId, DayValue, StartTime, EndTime } = fields
-  return { Area, RouteId: String(RouteId), DayValue: String(DayValue), StartTime, EndTime }
+  return { Area, RouteId: identifierText(RouteId), DayValue: String(DayValue), StartTime, EndTime }
 }
 
 /** The search criteria in the results screen's parameters (the request drops the empty ones). */
@@ -65,7 +64,7 @@ export interface StopParams extends StopTimetableQuery {
 export function stopDetailsQuery(row: TimetableRow): LocationQueryRaw {
   return {
     RouteName: cellText(row.RouteName),
-    RouteId: row.RouteId === undefined ? undefined : String(row.RouteId),
+    RouteId: identifierText(row.RouteId),
     StopName: row.StopName,
     action: 'true',
   }

@@ -7,6 +7,9 @@
  * - `useLazyRules` (useLazyRules.ts): when each field applies its rules, the
  *   focus on the first failing field at a send attempt, the red border of the
  *   selects checked only then;
+ * - `revealField` (revealField.ts): the scroll that brings the field a send
+ *   attempt focuses wholly into sight, clear of the title bar and of pinned
+ *   buttons;
  * - `useSubmission` (useSubmission.ts): the busy state of the send button and
  *   the alert for each outcome of a submission;
  * - the components `FieldLabel` (a label with the mandatory "*"), `FormSelect`
@@ -17,4 +20,5 @@
 export { EmailPattern } from '../../contract/emailPattern.ts'
 export { applyRules, InvalidEmailMessage, isRequired, isValidEmail, type FieldRule } from './rules.ts'
 export { FieldErrorClass, useLazyRules, type FieldBinding, type LazyField, type FieldState, type LazyRules } from './useLazyRules.ts'
+export { revealField, RevealMargin } from './revealField.ts'
 export { useSubmission, type Submission, type SubmissionAlerts } from './useSubmission.ts'

@@ -5,14 +5,16 @@
  * on its rules apply at every change of its value or of its rules (a rule set
  * that depends on the form, such as the fields a feedback category makes
  * mandatory, takes effect at once). A send attempt checks every field; the
- * first failing one gets the focus.
+ * first failing one is scrolled into sight (revealField.ts) and gets the
+ * focus, wherever on the form the send button was pressed.
  *
  * A screen binds each field with `v-bind="rules.field('name')"`: the field's
  * error state and message (Quasar's `error` and `error-message`), the blur
  * that starts its checking, the element reference used for the focus and,
  * for a `send` field, the red border (`hw-field-error`).
  */
-import { computed, reactive, type ComponentPublicInstance, type ComputedRef } from 'vue'
+import { computed, nextTick, reactive, type ComponentPublicInstance, type ComputedRef } from 'vue'
+import { revealField } from './revealField.ts'
 import { applyRules, type FieldRule } from './rules.ts'
 import './forms.css'
 
@@ -42,11 +44,22 @@ export interface FieldBinding {
 }
 
 interface Focusable {
-  focus(): void
+  focus(options?: FocusOptions): void
 }
 
 function isFocusable(element: unknown): element is Focusable {
   return typeof (element as Focusable | null)?.focus === 'function'
+}
+
+/** A bound field: what takes the focus (the element, or the component's own `focus`) and the element that shows it. */
+interface BoundField {
+  target: Focusable
+  shown: Element | undefined
+}
+
+function bound(element: Focusable & (Element | ComponentPublicInstance)): BoundField {
+  const shown: unknown = element instanceof Element ? element : (element as ComponentPublicInstance).$el
+  return { target: element, shown: shown instanceof Element ? shown : undefined }
 }
 
 export interface LazyRules<K extends string> {
@@ -58,7 +71,8 @@ export interface LazyRules<K extends string> {
    * A send attempt: checks the fields named (all, in the order given to
    * `useLazyRules`, when none are named) and keeps checking them from now on.
    * True when every one passes; otherwise the first failing field, or the one
-   * given as `focus`, gets the focus.
+   * given as `focus`, gets the focus and, once the error states are drawn,
+   * is scrolled fully into sight.
    */
   validate(names?: readonly K[], options?: { focus?: K }): boolean
   /** Every field quiet again, as at the start (after the form's reset). */
@@ -68,7 +82,7 @@ export interface LazyRules<K extends string> {
 export function useLazyRules<K extends string>(fields: Record<K, LazyField>): LazyRules<K> {
   const names = Object.keys(fields) as K[]
   const checking = reactive(Object.fromEntries(names.map((name) => [name, false]))) as Record<K, boolean>
-  const elements = new Map<K, Focusable>()
+  const elements = new Map<K, BoundField>()
 
   const verdicts = Object.fromEntries(
     names.map((name) => [name, computed(() => (checking[name] ? applyRules(fields[name].value(), fields[name].rules()) : true))]),
@@ -95,7 +109,7 @@ export function useLazyRules<K extends string>(fields: Record<K, LazyField>): La
           if (fields[name].checkFrom !== 'send') checking[name] = true
         },
         ref: (element: Element | ComponentPublicInstance | null) => {
-          if (isFocusable(element)) elements.set(name, element)
+          if (isFocusable(element)) elements.set(name, bound(element))
           else elements.delete(name)
         },
       },
@@ -116,7 +130,14 @@ export function useLazyRules<K extends string>(fields: Record<K, LazyField>): La
     for (const name of only) checking[name] = true
     const failing = only.find((name) => state[name].error)
     if (failing === undefined) return true
-    elements.get(options.focus ?? failing)?.focus()
+    const field = elements.get(options.focus ?? failing)
+    if (field) {
+      // The scroll is the form's own: a native control would scroll on its own otherwise.
+      field.target.focus({ preventScroll: true })
+      const shown = field.shown
+      // The messages of the fields just checked change the form's height: the scroll waits for them.
+      if (shown) void nextTick(() => revealField(shown))
+    }
     return false
   }
 

@@ -26,9 +26,8 @@ describe('fixed texts', () => {
     expect(LargeWasteRules.sizeLimits).toHaveLength(5)
   })
 
-  it('keeps the monitoring website address apart from the disclaimer paragraphs', () => {
+  it('leaves the monitoring website address, a setting, out of the disclaimer paragraphs', () => {
     expect(SensorDisclaimer.paragraphs).toHaveLength(3)
-    expect(new URL(SensorDisclaimer.monitoringSiteAddress).protocol).toBe('https:')
     for (const p of SensorDisclaimer.paragraphs) expect(p).not.toContain('http')
   })
 })

@@ -169,6 +169,18 @@ export class FakeMapView implements MapView {
     if (found.length !== 1) throw new Error(`${found.length} markers labelled ${label}`)
     return found[0]
   }
+  /**
+   * A tap on markers that lie on one another, settled as the view settles
+   * it: the chooser is offered their choice texts by their choice order
+   * (the order given within one) and the one chosen takes the tap; without
+   * a chooser, or with a marker that has no choice text, the first does.
+   */
+  async tapTogether(markers: FakeMarker[]): Promise<void> {
+    const offered = [...markers].sort((a, b) => (a.options.choiceOrder ?? 0) - (b.options.choiceOrder ?? 0))
+    if (!this.chooser || markers.some((m) => m.options.choiceLabel === undefined)) return markers[0].tap()
+    const index = await this.chooser(offered.map((m) => m.options.choiceLabel!))
+    if (index !== undefined) offered[index].tap()
+  }
   lastAnimation(): CameraAnimation {
     const last = this.animations.at(-1)
     if (!last) throw new Error('no camera animation')

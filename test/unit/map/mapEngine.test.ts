@@ -576,6 +576,42 @@ describe('stops that lie on one another', () => {
     expect([view.byLabel('中正路 1 號').raised, view.byLabel('中正路 3 號').raised]).toEqual([false, false])
   })
 
+  type Outcome = 'here' | 'beside' | 'truck' | 'nothing'
+  it.each([
+    ['a truck on a stop, the stop chosen', ['truck', 'here'], 0, ['(4) 18:30 中正路 1 號', '垃圾車 KEA-1001'], 'here'],
+    ['a truck on a stop, the truck chosen', ['truck', 'here'], 1, ['(4) 18:30 中正路 1 號', '垃圾車 KEA-1001'], 'truck'],
+    ['a truck on a stop, none chosen', ['here', 'truck'], undefined, ['(4) 18:30 中正路 1 號', '垃圾車 KEA-1001'], 'nothing'],
+    [
+      'two stops and a truck, the first entry chosen',
+      ['truck', 'beside', 'here'],
+      0,
+      ['(5) 18:31 中正路 3 號', '(4) 18:30 中正路 1 號', '垃圾車 KEA-1001'],
+      'beside',
+    ],
+  ] as const)(
+    '%s: the stops are offered first, the truck by its plate; the one chosen opens',
+    async (_, under, answer, offered, opened) => {
+      const { engine, view } = setup()
+      const chooser = vi.fn(async () => answer)
+      view.setOverlapChooser(chooser)
+      const stopTaps = { here: vi.fn(), beside: vi.fn() }
+      engine.addStopMarker(here, stopTaps.here)
+      engine.addStopMarker(beside, stopTaps.beside)
+      engine.makeTruckMarkers([truck({ Lat: here.Lat, Lon: here.Lon })])
+      const markers = { here: view.byLabel('中正路 1 號'), beside: view.byLabel('中正路 3 號'), truck: view.byLabel('KEA-1001') }
+      await view.tapTogether(under.map((name) => markers[name]))
+      expect(chooser).toHaveBeenCalledWith(offered)
+      const outcome: Outcome[] = []
+      if (stopTaps.here.mock.calls.length > 0) outcome.push('here')
+      if (stopTaps.beside.mock.calls.length > 0) outcome.push('beside')
+      if (view.animations.length > 0) {
+        view.finishAnimation()
+        if (engine.truckDialog && engine.truck.CarNo === 'KEA-1001') outcome.push('truck')
+      }
+      expect(outcome).toEqual(opened === 'nothing' ? [] : [opened])
+    },
+  )
+
   it('a stop drawn where the glow already is (a truck’s next stop) is raised with it', () => {
     const { engine, view } = setup()
     engine.makeGlowingMarker({ lat: 24.153, lng: 120.67302 })

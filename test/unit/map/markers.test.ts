@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { imageUrl } from '../../../src/assets/images.ts'
-import { stopChoiceLabel, truckImageName } from '../../../src/map/markers.ts'
+import { stopChoiceLabel, truckChoiceLabel, truckImageName } from '../../../src/map/markers.ts'
 
 describe('truck image by heading', () => {
   it.each([
@@ -46,5 +46,15 @@ describe('the choice text of a stop among stacked stops', () => {
     [{ ScheduleTime: '' }, undefined, '清運點'],
   ])('%j on route %j reads %j', (stop, route, text) => {
     expect(stopChoiceLabel(stop, route)).toBe(text)
+  })
+})
+
+describe('the choice text of a truck among the stops under a tap', () => {
+  it.each([
+    [{ CarNo: 'KEA-1001' }, '垃圾車 KEA-1001'],
+    [{ CarNo: '' }, '垃圾車'],
+    [{}, '垃圾車'],
+  ])('%j reads %j', (truck, text) => {
+    expect(truckChoiceLabel(truck)).toBe(text)
   })
 })

@@ -18,6 +18,7 @@ import {
   warnToast,
 } from '../../../src/ui/notices.ts'
 import { hostOnDemandPlugins } from '../../../src/platform/quasarPlugins.ts'
+import { openLayers } from '../../../src/platform/backStack.ts'
 
 const platformState = vi.hoisted(() => ({ native: false }))
 vi.mock('../../../src/platform/platform.ts', async (original) => ({
@@ -36,15 +37,15 @@ enableAutoUnmount(afterEach)
 
 const Blank = defineComponent({ render: () => h('div') })
 
-// The dialogs' code loads on first use, as the app warms it after its first
-// screen: loaded here, a dialog shows within the next flush.
-beforeAll(() => Promise.all([import('../../../src/platform/appDialog.ts'), import('../../../src/platform/quasarOnDemand/bottomSheet.ts')]))
+// The bottom sheet's code loads on first use, as the app warms it after its
+// first screen: loaded here, a choice shows within the next flush.
+beforeAll(() => import('../../../src/platform/quasarOnDemand/bottomSheet.ts'))
 
-beforeEach(() => {
+beforeEach(async () => {
   document.body.innerHTML = ''
-  // The dialogs show on the app's context, as in the app; the bottom sheet is installed with Quasar here.
+  // The dialogs show on the app's context, as in the app, which holds their code before its first screen; the bottom sheet is installed with Quasar here.
   const wrapper = mount(Blank, { global: { plugins: [[Quasar, { plugins: { BottomSheet } }]] } })
-  hostOnDemandPlugins(wrapper.vm.$.appContext.app)
+  await hostOnDemandPlugins(wrapper.vm.$.appContext.app)
 })
 
 describe('the notices on the phones: native dialogs', () => {
@@ -193,7 +194,7 @@ describe('the dialogs of the web build', () => {
     document.querySelector('.q-dialog__backdrop')!.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }))
   }
 
-  it('draws a dialog as Quasar’s dialog plugin does: title, message, the buttons in order, the confirming one to be focused', async () => {
+  it('draws a dialog as Quasar’s dialog plugin does: title, message, the buttons in the phones’ order, the confirming one to be focused', async () => {
     void showConfirm('刪除確認', '是否確認?', '確認', '取消')
     await flushPromises()
     await vi.runAllTimersAsync()
@@ -203,17 +204,18 @@ describe('the dialogs of the web build', () => {
     expect(card.querySelector('.q-card__section.q-dialog__title')?.textContent).toBe('刪除確認')
     expect(card.querySelector('.q-card__section.q-dialog__message')?.textContent).toBe('是否確認?')
     const buttons = [...card.querySelectorAll<HTMLElement>('.q-card__actions button')]
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['取消', '確認'])
-    expect(buttons[0].classList).toContain('text-grey-8')
-    expect(buttons[1].classList).toContain('text-primary')
+    // "確認" first, "取消" second, as the phones' native confirm has them.
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['確認', '取消'])
+    expect(buttons[0].classList).toContain('text-primary')
+    expect(buttons[1].classList).toContain('text-grey-8')
     // The dialog focuses the marked button once shown.
-    expect(buttons.map((b) => b.hasAttribute('data-autofocus'))).toEqual([false, true])
+    expect(buttons.map((b) => b.hasAttribute('data-autofocus'))).toEqual([true, false])
   })
 
   it('labels the standard button in the app’s language', async () => {
     document.body.innerHTML = ''
     const wrapper = mount(Blank, { global: { plugins: [[Quasar, { lang: langZhTw }]] } })
-    hostOnDemandPlugins(wrapper.vm.$.appContext.app)
+    await hostOnDemandPlugins(wrapper.vm.$.appContext.app)
     void showInAppAlert('提醒', '您目前不在瀾岫市範圍內。')
     await flushPromises()
     expect(document.querySelector('.hw-in-app-alert button')?.textContent?.trim()).toBe('確定')
@@ -251,6 +253,46 @@ describe('the dialogs of the web build', () => {
     expect(document.body.children).toHaveLength(0)
   })
 
+  it('back closes a confirm before the layer under it, and passes a persistent notice by', async () => {
+    const under = vi.fn()
+    const before = openLayers.size
+    const leaveUnder = openLayers.add(under)
+    const answer = showConfirm('刪除確認', '是否確認?')
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    expect(openLayers.closeTop()).toBe(true)
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toBe(false)
+    expect(under).not.toHaveBeenCalled()
+
+    const notice = showPersistentNotice('訊息', '目前沒有網路。')
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    expect(openLayers.closeTop()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(document.querySelector('.hw-notice')).not.toBeNull()
+    expect(under).not.toHaveBeenCalled()
+    await tap('確定')
+    await notice
+    expect(openLayers.size).toBe(before + 1)
+    leaveUnder()
+  })
+
+  it('back cancels a choice before the layer under it', async () => {
+    const under = vi.fn()
+    const before = openLayers.size
+    const leaveUnder = openLayers.add(under)
+    const answer = showChoice('請選擇清運點', '請選擇', ['甲', '取消'])
+    await flushPromises()
+    await vi.runAllTimersAsync()
+    expect(openLayers.closeTop()).toBe(true)
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toBe(0)
+    expect(under).not.toHaveBeenCalled()
+    expect(openLayers.size).toBe(before + 1)
+    leaveUnder()
+  })
+
   it('a choice answers with the 1-based number of the action tapped', async () => {
     const answer = showChoice('清潔隊', '請選擇', ['撥打電話', '取消', '定位導航'])
     await flushPromises()
@@ -265,7 +307,7 @@ describe('the toast of the web build', () => {
   it('installs its plugin on the app the first time a toast shows', async () => {
     // An app like the real one: Quasar without the toast plugin.
     const wrapper = mount(Blank, { global: { plugins: [Quasar] } })
-    hostOnDemandPlugins(wrapper.vm.$.appContext.app)
+    await hostOnDemandPlugins(wrapper.vm.$.appContext.app)
     warnToast('查無資料')
     await vi.waitFor(() => expect(document.querySelector('.q-notification')?.textContent).toContain('查無資料'))
   })

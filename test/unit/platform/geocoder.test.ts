@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
+import { afterEach, describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
 import { geocodePlace, placePredictions, reverseGeocode } from '../../../src/platform/geocoder.ts'
 import { appSettings } from '../../../src/config/appSettings.ts'
 
@@ -16,7 +16,7 @@ const inCity = {
 }
 
 describe('geocoder', () => {
-  let fetchMock: Mock<(url: string) => Promise<Response>>
+  let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>
   beforeEach(() => {
     fetchMock = vi.fn(async () => new Response(JSON.stringify(inCity), { headers: { 'content-type': 'application/json' } }))
     vi.stubGlobal('fetch', fetchMock)
@@ -57,5 +57,71 @@ describe('geocoder', () => {
     expect(url.searchParams.get('input')).toBe('台灣瀾岫 岫光')
     expect(url.searchParams.get('types')).toBe('geocode')
     expect(url.searchParams.get('components')).toBe('country:tw')
+  })
+})
+
+describe('a map service that does not answer', () => {
+  const limit = Number(appSettings.requestTimeoutMs)
+  let signals: AbortSignal[]
+
+  /** A request that never answers; like the browser's, it fails once its signal is aborted. */
+  function hangingFetch(body?: 'stalls') {
+    return vi.fn(async (_url: string, init?: RequestInit) => {
+      const signal = init?.signal
+      if (!signal) return new Promise<Response>(() => {})
+      signals.push(signal)
+      const aborted = new Promise<never>((_, reject) =>
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
+      if (body === 'stalls') return { ok: true, json: () => aborted } as unknown as Response
+      return aborted
+    })
+  }
+
+  beforeEach(() => {
+    signals = []
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    appSettings.requestTimeoutMs = String(limit)
+  })
+
+  const lookups = [
+    ['the reverse geocoder', () => reverseGeocode({ lat: 24.15, lng: 120.67 }), { status: 'ERROR', results: [] }],
+    ['the place geocoder', () => geocodePlace('p1'), { status: 'ERROR', results: [] }],
+    ['the place predictions', () => placePredictions('台灣瀾岫 岫光'), { status: 'ERROR', predictions: [] }],
+  ] as const
+
+  describe.each([
+    ['with no reply', undefined],
+    ['with a reply whose body stalls', 'stalls'],
+  ] as const)('%s', (_, body) => {
+    it.each(lookups)('%s fails at the request time limit, and the request is dropped', async (_name, ask, failed) => {
+      vi.stubGlobal('fetch', hangingFetch(body))
+      let answer: unknown
+      void ask().then((a) => (answer = a))
+      await vi.advanceTimersByTimeAsync(limit - 1)
+      expect(answer).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(answer).toEqual(failed)
+      expect(signals.map((signal) => signal.aborted)).toEqual([true])
+    })
+  })
+
+  it('follows the setting of the time limit, and has none for "0"', async () => {
+    vi.stubGlobal('fetch', hangingFetch())
+    appSettings.requestTimeoutMs = '2000'
+    let answer: unknown
+    void reverseGeocode({ lat: 1, lng: 2 }).then((a) => (answer = a))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(answer).toEqual({ status: 'ERROR', results: [] })
+
+    appSettings.requestTimeoutMs = '0'
+    answer = undefined
+    void reverseGeocode({ lat: 1, lng: 2 }).then((a) => (answer = a))
+    await vi.advanceTimersByTimeAsync(10 * limit)
+    expect(answer).toBeUndefined()
+    expect(signals.at(-1)?.aborted).toBe(false)
   })
 })

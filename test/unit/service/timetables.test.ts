@@ -5,6 +5,8 @@ import {
   fetchStopByName,
   fetchStopTimetable,
   fetchTimetableAround,
+  identifierText,
+  readIdentifierText,
   searchTimetables,
   withFreshTimes,
 } from '../../../src/service/timetables.ts'
@@ -13,6 +15,40 @@ import { fakeService, networkDown } from './fakeService.ts'
 
 const centre = { lat: 24.15, lng: 120.67 }
 const row = { StopId: 'S-1', StopName: '中岫路一段1號', RouteId: 7, RouteName: '中岫-1', ScheduleTime: '18:05', Lat: 24.15, Lon: 120.67 }
+
+describe('identifiers written as text', () => {
+  it.each([
+    [12, '12'],
+    ['12', '"12"'],
+    [0, '0'],
+    ['0', '"0"'],
+    [7.5, '7.5'],
+    ['0007', '"0007"'],
+    ['S-1', '"S-1"'],
+    ['"quoted"', '"\\"quoted\\""'],
+    ['', ''],
+  ])('%j is written %s and read back with its own type', (id, text) => {
+    expect(identifierText(id)).toBe(text)
+    expect(readIdentifierText(identifierText(id))).toStrictEqual(id)
+  })
+
+  it.each([
+    ['7', 7],
+    ['0007', '0007'],
+    ['S-1', 'S-1'],
+    ['1e3', '1e3'],
+    ['99999999999999999', '99999999999999999'],
+    [' 7', ' 7'],
+    ['"unclosed', '"unclosed'],
+    ['"12"x', '"12"x'],
+  ])('a text not written by the app, "%s", reads as %j', (text, id) => {
+    expect(readIdentifierText(text)).toStrictEqual(id)
+  })
+
+  it('a missing identifier stays missing', () => {
+    expect(identifierText(undefined)).toBeUndefined()
+  })
+})
 
 describe('timetable search by criteria', () => {
   let service: ReturnType<typeof fakeService>

@@ -200,8 +200,8 @@ export function dueNotices(ctx: Pick<ServiceContext, 'db' | 'collection'>, now: 
   return [...dueNoticeBatches(ctx, now, { batchSize: Infinity })].flat()
 }
 
-/** Puts the due notices into the outbox (each once) and logs them; returns those that are new. */
-export function queueNotices(db: Database, notices: Notice[], now: Date, log?: Log): number[] {
+/** Puts the due notices into the outbox, each once; those that are new, with their outbox ids. */
+function insertNotices(db: Database, notices: Notice[], now: Date): { id: number; notice: Notice }[] {
   const insert = db.prepare(
     `INSERT INTO push_outbox (kind, device_token, title, body, dedupe_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (dedupe_key) DO NOTHING`,
@@ -213,19 +213,33 @@ export function queueNotices(db: Database, notices: Notice[], now: Date, log?: L
       if (result.changes > 0) queued.push({ id: Number(result.lastInsertRowid), notice: n })
     }
   })()
-  // The device token identifies a phone: it stays out of the log.
-  for (const { id, notice } of queued)
-    log?.info({ outbox: id, kind: notice.kind, title: notice.title, text: notice.body }, 'push notice queued')
-  return queued.map((q) => q.id)
+  return queued
+}
+
+/** Puts the due notices into the outbox (each once); the outbox ids of those that are new. */
+export function queueNotices(db: Database, notices: Notice[], now: Date): number[] {
+  return insertNotices(db, notices, now).map((q) => q.id)
+}
+
+/** What one delivery of the unsent notices came to. */
+export interface DeliveryCounts {
+  sent: number
+  /** Answered by the provider with an error status. */
+  refused: number
+  /** Not answered: the provider could not be reached, or took too long. */
+  failed: number
+  /** The last refusal or failure, as the log shows it. */
+  problem?: string
 }
 
 /** Posts the unsent notices to the push provider; a notice is retried on later rounds, five times at most. */
-export async function deliverNotices(db: Database, delivery: PushDelivery, now: Date, log?: Log): Promise<void> {
+export async function deliverNotices(db: Database, delivery: PushDelivery, now: Date): Promise<DeliveryCounts> {
   const unsent = db
     .prepare('SELECT id, device_token, title, body FROM push_outbox WHERE sent_at IS NULL AND attempts < 5 ORDER BY id LIMIT 100')
     .all() as { id: number; device_token: string; title: string; body: string }[]
   const sent = db.prepare('UPDATE push_outbox SET sent_at = ?, attempts = attempts + 1 WHERE id = ?')
   const failed = db.prepare('UPDATE push_outbox SET attempts = attempts + 1 WHERE id = ?')
+  const counts: DeliveryCounts = { sent: 0, refused: 0, failed: 0 }
   for (const n of unsent) {
     try {
       const res = await fetch(delivery.url, {
@@ -234,16 +248,50 @@ export async function deliverNotices(db: Database, delivery: PushDelivery, now: 
         body: JSON.stringify({ to: n.device_token, title: n.title, body: n.body }),
         signal: AbortSignal.timeout(10_000),
       })
-      if (res.ok) sent.run(now.toISOString(), n.id)
-      else {
+      if (res.ok) {
+        sent.run(now.toISOString(), n.id)
+        counts.sent++
+      } else {
         failed.run(n.id)
-        log?.warn({ outbox: n.id, status: res.status }, 'push delivery refused')
+        counts.refused++
+        counts.problem = `outbox ${n.id}: HTTP ${res.status}`
       }
     } catch (err) {
       failed.run(n.id)
-      log?.warn({ outbox: n.id, error: (err as Error).message }, 'push delivery failed')
+      counts.failed++
+      counts.problem = `outbox ${n.id}: ${(err as Error).message}`
     }
   }
+  return counts
+}
+
+/**
+ * The one log line of a round that did something: how many notices it queued
+ * of each kind and their outbox ids, and what the delivery came to. The
+ * notices themselves are in the outbox (and on the demo's outbox page); a
+ * line each would make a round of an alert a hundred thousand lines long. A
+ * round that found nothing to do writes no line.
+ */
+function logRound(
+  log: Log | undefined,
+  now: Date,
+  queued: { id: number; notice: Notice }[],
+  delivered: DeliveryCounts | undefined,
+  ms: number,
+): void {
+  const troubled = delivered !== undefined && delivered.refused + delivered.failed > 0
+  if (!log || (queued.length === 0 && !delivered?.sent && !troubled)) return
+  const line = {
+    at: now.toISOString(),
+    queued: queued.length,
+    arrival: queued.filter((q) => q.notice.kind === 'arrival').length,
+    aqi: queued.filter((q) => q.notice.kind === 'aqi').length,
+    ...(queued.length ? { outbox: [queued[0].id, queued[queued.length - 1].id] } : {}),
+    ...delivered,
+    ms: Math.round(ms),
+  }
+  if (troubled) log.warn(line, 'notifier round: push delivery failed')
+  else log.info(line, 'notifier round')
 }
 
 export interface Notifier {
@@ -271,13 +319,15 @@ export function startNotifier(
   const progress = newProgress()
   const tick = async () => {
     const now = ctx.clock.now()
-    const ids: number[] = []
+    const started = performance.now()
+    const queued: { id: number; notice: Notice }[] = []
     for (const batch of dueNoticeBatches(ctx, now, { batchSize: opts.batchSize, progress })) {
-      if (batch.length) ids.push(...queueNotices(ctx.db, batch, now, opts.log))
+      if (batch.length) queued.push(...insertNotices(ctx.db, batch, now))
       await giveWay()
     }
-    if (opts.delivery) await deliverNotices(ctx.db, opts.delivery, now, opts.log)
-    return ids
+    const delivered = opts.delivery ? await deliverNotices(ctx.db, opts.delivery, now) : undefined
+    logRound(opts.log, now, queued, delivered, performance.now() - started)
+    return queued.map((q) => q.id)
   }
   const timer =
     opts.autoStart === false

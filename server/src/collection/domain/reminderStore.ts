@@ -10,8 +10,16 @@ export function normaliseWeeks(text: string): string {
   return [...new Set(text.split(',').map(Number))].sort((a, b) => a - b).join(',')
 }
 
-/** A token that is empty once trimmed names no phone: nothing is read or written under it. */
-export const isBlankToken = (token: string) => token.trim() === ''
+/**
+ * Characters that show nothing: the spaces of every script (White_Space: the
+ * ideographic space, the no-break space, line breaks) and the format
+ * characters (Cf: the zero-width space, the byte-order mark, joiners, the soft
+ * hyphen, direction marks), which trim() partly leaves in place.
+ */
+const invisible = /^[\p{White_Space}\p{Cf}]*$/u
+
+/** A token of nothing but invisible characters names no phone: nothing is read or written under it. */
+export const isBlankToken = (token: string) => invisible.test(token)
 
 export interface ReminderRow {
   id: number

@@ -47,7 +47,7 @@ const items: SeedNews[] = [
 <li>上傳一張物品照片。</li>
 <li>清潔隊將於 3 個工作天內來電約定清運時間。</li>
 </ol>
-<p>收費標準請參閱<a href="https://example.org/haulwatch/bulky-waste">大型廢棄物清運須知</a>。</p>`,
+<p>清運規定請參閱預約頁面之清運須知，App 操作方式請見<a href="/pdf/guidbook.pdf">App 使用說明</a>。</p>`,
   },
   {
     title: '廚餘回收新制上路：生熟廚餘免分類',
@@ -56,7 +56,6 @@ const items: SeedNews[] = [
     end: 90,
     timed: true,
     html: `<p>本市廚餘回收自本月起<strong>生、熟廚餘免分類</strong>，統一投入垃圾車後方的廚餘桶即可。</p>
-<p><img src="https://example.org/haulwatch/food-waste-bin.png" alt="廚餘回收桶" width="240"></p>
 <p>請瀝乾水分，勿混入塑膠袋、竹籤及貝殼。</p>`,
   },
   {

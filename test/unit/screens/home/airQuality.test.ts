@@ -8,6 +8,7 @@ import {
   type AirQualityDeps,
 } from '../../../../src/screens/home/airQuality.ts'
 import { aqiLevel, fetchStationRecord, readAqiReply, type AqiRecord } from '../../../../src/service/airQuality.ts'
+import { ServiceClient, ServiceError } from '../../../../src/service/client.ts'
 import { AqiStationTable, type AqiStation } from '../../../../src/contract/deployment/aqiStations.ts'
 import { greatCircleDistance } from '../../../../src/contract/geo.ts'
 import { appSettings } from '../../../../src/config/appSettings.ts'
@@ -81,6 +82,8 @@ describe('the station for a position', () => {
   })
 })
 
+const fetchTime = Date.parse('2026-12-24T19:40:00+08:00')
+
 function fakeDeps(overrides: Partial<AirQualityDeps> = {}) {
   const stored = new Map<string, unknown>()
   const toasts: string[] = []
@@ -91,6 +94,7 @@ function fakeDeps(overrides: Partial<AirQualityDeps> = {}) {
     writeStored: vi.fn(async (key: string, value: unknown) => void stored.set(key, value)),
     fetchStationRecord: vi.fn(async () => null),
     toast: (message: string) => void toasts.push(message),
+    now: () => fetchTime,
     ...overrides,
   }
   return { deps, stored, toasts }
@@ -200,6 +204,60 @@ describe("a station's record", () => {
     await showStationRecord('瀾岫', (r) => shown.push(r), deps)
     expect(shown[1].status).toBe('良好')
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the stored record when the service cannot be reached', () => {
+  const kept: AqiRecord = { ...record('42'), colour: 'positive', status: '良好' }
+  const keptAt = Date.parse('2026-12-24T07:05:00+08:00')
+
+  /** The failure of a request that never reached the service, as the client gives it. */
+  async function noNetwork(): Promise<unknown> {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    try {
+      return await new ServiceClient().get('https://open-data.example/api/v1/aqx_p_432').catch((error: unknown) => error)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  }
+
+  it('keeps the time a levelled record was fetched beside it', async () => {
+    const { deps, stored } = fakeDeps({ fetchStationRecord: vi.fn(async () => record('20')) })
+    await showStationRecord('瀾岫', () => {}, deps)
+    expect(stored.get('aqi')).toMatchObject({ AQI: '20', status: '良好' })
+    expect(stored.get('aqi_fetched_at')).toBe(fetchTime)
+  })
+
+  it.each<[string, () => Promise<unknown>, Record<string, unknown>, [AqiRecord, number | undefined][]]>([
+    [
+      'without network: the stored record again, with the time it was fetched',
+      noNetwork,
+      { aqi: kept, aqi_fetched_at: keptAt },
+      [
+        [kept, undefined],
+        [kept, keptAt],
+      ],
+    ],
+    ['without network, a record kept without its time: as it is', noNetwork, { aqi: kept }, [[kept, undefined]]],
+    ['without network and nothing stored: the empty card', noNetwork, { aqi_fetched_at: keptAt }, [[{}, undefined]]],
+    [
+      'a service that answers with an error: the record as it is, not offline',
+      async () => new ServiceError('status 500', 500),
+      { aqi: kept, aqi_fetched_at: keptAt },
+      [[kept, undefined]],
+    ],
+  ])('%s, and "無法取得 AQI 數據"', async (_case, failure, storage, shown) => {
+    const error = (await failure()) as Error
+    const { deps, stored, toasts } = fakeDeps({ fetchStationRecord: vi.fn(async () => Promise.reject(error)) })
+    for (const [key, value] of Object.entries(storage)) stored.set(key, value)
+    const seen: [AqiRecord, number | undefined][] = []
+    await showStationRecord('瀾岫', (r, at) => seen.push([r, at]), deps)
+    expect(seen).toEqual(shown)
+    expect(toasts).toEqual([aqiUnavailable])
+    expect(deps.writeStored).not.toHaveBeenCalled()
   })
 })
 

@@ -14,6 +14,7 @@ import { refreshDisplaySwitch } from '../../../../src/service/displaySwitch.ts'
 import { fetchNews, fetchTickerNews } from '../../../../src/service/news.ts'
 import { viewPage } from '../../../../src/service/usage.ts'
 import { hideLoading, showLoading, warnToast } from '../../../../src/ui/notices.ts'
+import { offlineNote } from '../../../../src/ui/lookupNotice.ts'
 import { useWebsiteStore } from '../../../../src/state/websiteStore.ts'
 import type { AqiRecord } from '../../../../src/service/airQuality.ts'
 import type { NewsItem } from '../../../../src/service/records.ts'
@@ -81,12 +82,12 @@ beforeEach(() => {
 describe('home screen', () => {
   /** Mounts home and hands back the callback through which the lookup shows records. */
   async function mountHome() {
-    let show: (record: AqiRecord) => void = () => {}
+    let show: (record: AqiRecord, keptAt?: number) => void = () => {}
     vi.mocked(findAirQuality).mockImplementation(async (s) => {
       show = s
     })
     const mounted = await mountDrawnHome()
-    return { ...mounted, show: async (record: AqiRecord) => (show(record), flushPromises()) }
+    return { ...mounted, show: async (record: AqiRecord, keptAt?: number) => (show(record, keptAt), flushPromises()) }
   }
 
   it('starts the five tasks once the screen is drawn, not before', async () => {
@@ -198,6 +199,20 @@ describe('home screen', () => {
     const status = card().find('[data-test="aqi-status"]')
     expect(status.text()).toBe('不佳')
     expect(status.attributes('style')).toMatch(/color/)
+  })
+
+  it('marks a record kept from an earlier visit with the time it was fetched, and drops the mark for a live one', async () => {
+    const { wrapper, show } = await mountHome()
+    const note = () => wrapper.find('[data-test="aqi-card"] [data-test="offline-note"]')
+    const kept: AqiRecord = { SiteName: '瀾岫', AQI: '88', Status: '普通', colour: 'yellow-8', status: '普通' }
+    await show(kept)
+    expect(note().exists()).toBe(false)
+    const fetchedAt = Date.now() - 60_000
+    await show(kept, fetchedAt)
+    expect(note().text()).toBe(offlineNote(fetchedAt))
+    expect(wrapper.find('[data-test="aqi-value"]').text()).toBe('88')
+    await show({ ...kept, AQI: '30', colour: 'positive', status: '良好' })
+    expect(note().exists()).toBe(false)
   })
 
   it.each<[string, AqiRecord, string[][]]>([

@@ -10,7 +10,7 @@ import {
   stopParamsFromQuery,
   type SearchFields,
 } from '../../../../src/screens/timetables/timetableRules.ts'
-import { searchCriteriaBody } from '../../../../src/service/timetables.ts'
+import { identifierText, searchCriteriaBody } from '../../../../src/service/timetables.ts'
 import { timeChipKind } from '../../../../src/ui/timeChip.ts'
 
 /** What the location holds after a push: every value as text. */
@@ -74,6 +74,8 @@ describe('the search criteria from the form to the request', () => {
     ['a district and its route', fields({ Area: '中岫區', RouteId: 3 }), { Area: '中岫區', RouteId: 3 }],
     ['a route 0 is never sent', fields({ Area: '中岫區', RouteId: 0 }), { Area: '中岫區' }],
     ['a route of text stays text', fields({ Area: '中岫區', RouteId: '0007' }), { Area: '中岫區', RouteId: '0007' }],
+    ['a route of digit text stays text', fields({ Area: '中岫區', RouteId: '12' }), { Area: '中岫區', RouteId: '12' }],
+    ['a route of text "0" is sent', fields({ Area: '中岫區', RouteId: '0' }), { Area: '中岫區', RouteId: '0' }],
     ['a weekday goes as a number', fields({ Area: '中岫區', DayValue: 6 }), { Area: '中岫區', DayValue: 6 }],
     ['"全" sends no weekday', fields({ Area: '中岫區', DayValue: '' }), { Area: '中岫區' }],
     ['an end time alone', fields({ RouteId: 2, EndTime: '09:30' }), { RouteId: 2, EndTime: '09:30' }],
@@ -100,32 +102,37 @@ describe('the search criteria from the form to the request', () => {
   })
 
   it.each([
-    ['7', 7],
-    ['0', 0],
-    ['0007', '0007'],
-    ['S-1', 'S-1'],
-    ['7.5', '7.5'],
-    ['99999999999999999', '99999999999999999'],
-    ['', ''],
-  ])('the identifier "%s" reads back as %j', (text, identifier) => {
-    expect(paramIdentifier(text)).toStrictEqual(identifier)
+    ['a number in a link written by hand', '7', 7],
+    ['a text in a link written by hand', 'S-1', 'S-1'],
+    ['a quoted text', '"7"', '7'],
+    ['the first of repeated values', ['"7"', '8'], '7'],
+    ['a bare key', null, null],
+  ])('the identifier of %s', (_, value, identifier) => {
+    expect(paramIdentifier(value)).toStrictEqual(identifier)
   })
 })
 
 describe("a stop's parameters", () => {
   const row = { StopId: 41, RouteId: 2, RouteName: '中岫-2線', StopName: '民生街52號', ScheduleTime: '19:10' }
 
-  it('a result row opens its week by route and stop, without its StopId, offering "查看位置"', () => {
-    const params = stopParamsFromQuery(throughLocation(stopDetailsQuery(row)))
-    expect(params).toStrictEqual({ RouteName: '中岫-2線', StopId: undefined, RouteId: 2, StopName: '民生街52號', action: true })
+  // The service's identifiers are numbers or texts; each comes back as it was sent.
+  const ids = [
+    ['numbers', { StopId: 41, RouteId: 2 }],
+    ['digit texts', { StopId: '41', RouteId: '2' }],
+  ] as const
+
+  it.each(ids)('a result row opens its week by route and stop, without its StopId, offering "查看位置" (%s)', (_, { RouteId }) => {
+    const params = stopParamsFromQuery(throughLocation(stopDetailsQuery({ ...row, RouteId })))
+    expect(params).toStrictEqual({ RouteName: '中岫-2線', StopId: undefined, RouteId, StopName: '民生街52號', action: true })
   })
 
-  it('the stop sheet opens it with the StopId and without "查看位置"', () => {
-    const query = throughLocation({ RouteName: '中岫-2線', RouteId: 2, StopId: 41, StopName: '民生街52號', action: 'false' })
-    expect(stopParamsFromQuery(query)).toStrictEqual({
+  it.each(ids)('the stop sheet opens it with the StopId and without "查看位置" (%s)', (_, { StopId, RouteId }) => {
+    // As the stop sheet writes them.
+    const sheet = { RouteName: '中岫-2線', RouteId: identifierText(RouteId), StopId: identifierText(StopId), StopName: '民生街52號' }
+    expect(stopParamsFromQuery(throughLocation({ ...sheet, action: 'false' }))).toStrictEqual({
       RouteName: '中岫-2線',
-      StopId: 41,
-      RouteId: 2,
+      StopId,
+      RouteId,
       StopName: '民生街52號',
       action: false,
     })

@@ -6,6 +6,7 @@ import { getActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import BinDialog from '../../../../../src/screens/map/sheets/BinDialog.vue'
 import { showAlert } from '../../../../../src/platform/dialogs.ts'
+import { openLayers } from '../../../../../src/platform/backStack.ts'
 import { useMapStore } from '../../../../../src/state/mapStore.ts'
 import type { Stop, Truck } from '../../../../../src/service/records.ts'
 import { fakeService, json, networkDown, type SentRequest } from '../../../service/fakeService.ts'
@@ -215,6 +216,22 @@ describe('the ways on', () => {
       { ActionType: 1, DeviceToken: 'token-1', RouteName: '中岫-1線', StopName: '文化路299號' },
     ])
     expect(document.querySelector('[data-test="reminder-dialog"]')).not.toBeNull()
+  })
+
+  it('back closes the reminder dialog over the sheet first, then the sheet', async () => {
+    service.answer(() => json([]))
+    const wrapper = await sheet()
+    await wrapper.get('[data-test="bin-reminder"]').trigger('click')
+    await flushPromises()
+    expect(openLayers.size).toBe(2)
+
+    openLayers.closeTop()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="reminder-dialog"]')).toBeNull())
+    expect(wrapper.get('[data-test="bin-sheet"]').isVisible()).toBe(true)
+    expect(wrapper.emitted('close-dialog')).toBeUndefined()
+
+    openLayers.closeTop()
+    expect(wrapper.emitted('close-dialog')).toHaveLength(1)
   })
 
   it('"班表查詢" opens the stop’s timetable', async () => {

@@ -1,0 +1,25 @@
+import { onBeforeUnmount, watch } from 'vue'
+import { openLayers, type LayerStack } from '../platform/backStack.ts'
+
+/**
+ * A sheet, card or dialog as a layer of the back gesture: while `isOpen`
+ * holds (and the component lives) it is on the stack of open layers, and
+ * back calls `close`, which must close it. Closed any other way (its own
+ * button, a swipe, its owner, the component going) it leaves the stack.
+ */
+export function useLayer(isOpen: () => boolean, close: () => void, stack: LayerStack = openLayers): void {
+  let remove: (() => void) | undefined
+  const leave = () => {
+    remove?.()
+    remove = undefined
+  }
+  watch(
+    isOpen,
+    (open) => {
+      if (!open) leave()
+      else remove ??= stack.add(close)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(leave)
+}
