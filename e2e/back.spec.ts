@@ -5,12 +5,15 @@ import {
   isPostReply,
   mapAtRest,
   marker,
+  openFacilitySheet,
   openLiveMapStop,
-  openRouteView,
+  openMapSearch,
+  openReminderDialog,
+  openSensorCard,
+  openTruckCard,
   routeInService,
   stopSheet,
   swipeDown,
-  tapSomeMarker,
   tapSomeStop,
   test,
   truckCard,
@@ -31,27 +34,6 @@ interface BackCase {
   open(page: Page, request: APIRequestContext): Promise<{ layers: Locator[]; shown: () => Promise<void> }>
 }
 
-/** The route view of a route in service, opened as a fresh load, with one of its stops tapped: its sheet is open. */
-async function routeStop(page: Page, request: APIRequestContext): Promise<() => Promise<void>> {
-  const route = await routeInService(request)
-  await openRouteView(page, route)
-  await tapSomeStop(page, route.StopData)
-  await expect(stopSheet(page)).toBeVisible()
-  return async () => {
-    await expect(page).toHaveURL(/#\/map\/route-info\//)
-    await expect(frameTitle(page)).toHaveText(route.RouteName)
-  }
-}
-
-type Facility = Record<string, string>
-
-/** Opens a facility map as a fresh load; returns the facilities of its first list. */
-async function openFacilityMap(page: Page, path: string, list: string): Promise<Facility[]> {
-  const asked = page.waitForResponse(isPostReply(list))
-  await launch(page, path)
-  return ((await (await asked).json()) as Facility[]).filter((record) => record.Status === undefined)
-}
-
 const shownAs = (page: Page, name: string) => () => expectScreen(page, screen(name))
 
 const cases: BackCase[] = [
@@ -65,60 +47,28 @@ const cases: BackCase[] = [
   {
     name: 'the truck card of the route view',
     open: async (page, request) => {
-      const shown = await routeStop(page, request)
-      await stopSheet(page).getByTestId('bin-show-truck').click()
-      await expect(truckCard(page)).toBeVisible()
-      await expect(stopSheet(page)).toBeHidden()
+      const shown = await openTruckCard(page, request)
       return { layers: [truckCard(page)], shown }
     },
   },
   {
     name: 'the reminder dialog over the stop sheet',
     open: async (page, request) => {
-      const shown = await routeStop(page, request)
-      const read = page.waitForResponse(isPostReply('/api/RegisterStop/'))
-      await stopSheet(page).getByTestId('bin-reminder').click()
-      await read
-      const dialog = page.getByTestId('reminder-dialog')
-      await expect(dialog).toBeVisible()
+      const { dialog, shown } = await openReminderDialog(page, request)
       return { layers: [stopSheet(page), dialog], shown }
     },
   },
   {
     name: 'the sheet of a water dispenser',
-    open: async (page) => {
-      await tapSomeMarker(page, await openFacilityMap(page, '/info-map/water', '/api/Drinking/'), (record) => record.name)
-      const sheet = page.getByTestId('facility-sheet')
-      await expect(sheet).toBeVisible()
-      return { layers: [sheet], shown: shownAs(page, 'info.map.water') }
-    },
+    open: async (page) => ({ layers: [await openFacilitySheet(page)], shown: shownAs(page, 'info.map.water') }),
   },
   {
     name: 'the reading card of a sensor',
-    open: async (page) => {
-      const sensors = await openFacilityMap(page, '/info-map/aqis', '/api/AirSensor/')
-      const notice = page.getByTestId('aqi-notice')
-      await notice.getByRole('button', { name: '關閉' }).click()
-      await expect(notice).toBeHidden()
-      await tapSomeMarker(page, sensors, (record) => record.station_name)
-      const card = page.getByTestId('aqi-card')
-      await expect(card).toBeVisible()
-      return { layers: [card], shown: shownAs(page, 'info.map.aqis') }
-    },
+    open: async (page) => ({ layers: [await openSensorCard(page)], shown: shownAs(page, 'info.map.aqis') }),
   },
   {
     name: 'the route search of the live map',
-    open: async (page) => {
-      const first = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
-      await launch(page, '/map')
-      await first
-      await mapAtRest(page)
-      await page.getByTestId('search-menu-button').click()
-      await page.getByText('依路線查詢', { exact: true }).click()
-      const dialog = page.getByRole('dialog', { name: '依路線查詢' })
-      await expect(dialog).toBeVisible()
-      return { layers: [dialog], shown: shownAs(page, 'map') }
-    },
+    open: async (page) => ({ layers: [await openMapSearch(page, '依路線查詢')], shown: shownAs(page, 'map') }),
   },
 ]
 

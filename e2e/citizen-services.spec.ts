@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { test as base, expect, expectScreen, launch, backButton, collectUsageReports } from './fixtures.ts'
+import { openFeedback } from './citizenForms.ts'
 import { isPost, isPostReply } from './mapSheets.ts'
 import { screen } from './screens.ts'
 import { startTestServices, type TestServices } from './services.ts'
@@ -77,13 +78,6 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 /** The photo the picker holds, by the file name it shows. */
 function photoShown(page: Page): Locator {
   return outline(page, 'photo').locator('.q-field__native')
-}
-
-async function openFeedback(page: Page): Promise<void> {
-  const categories = page.waitForResponse(isPostReply('/adminapi/recommendStatus/'))
-  await launch(page, screen('others.feedback').path)
-  await categories
-  await expectScreen(page, screen('others.feedback'))
 }
 
 /** A feedback for "垃圾清運" (district, name, phone and opinion mandatory), filled in full. */

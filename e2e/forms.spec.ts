@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { test as base, expect, launch, settled } from './fixtures.ts'
+import { openFeedback, openLargeWaste } from './citizenForms.ts'
 import { inTheCity, isPost, isPostReply, mapAtRest, marker, tapMarker } from './mapSheets.ts'
 import { startTestServices } from './services.ts'
 
@@ -80,18 +81,6 @@ interface FormCase {
   fill(page: Page): Promise<void>
   /** Fills `empty`, so that the form can be sent. */
   complete(page: Page): Promise<void>
-}
-
-async function openFeedback(page: Page): Promise<void> {
-  const categories = page.waitForResponse(isPostReply('/adminapi/recommendStatus/'))
-  await launch(page, '/others/feedback')
-  await categories
-}
-
-async function openLargeWaste(page: Page): Promise<void> {
-  await launch(page, '/others/larger-dump')
-  await page.getByTestId('rules-close').click()
-  await expect(page.getByTestId('rules-dialog')).toBeHidden()
 }
 
 /** Opens the feedback form of the first dispenser on the water map whose marker can be tapped. */

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request, Response } from '@playwright/test'
 import { eveningRounds, startTestServices } from './services.ts'
 import { DistrictList } from '../src/contract/deployment/districts.ts'
-import { test as base, expect, launch, nextFrame, settled, swipe, tapAt } from './fixtures.ts'
+import { test as base, expect, frameTitle, launch, nextFrame, settled, swipe, tapAt } from './fixtures.ts'
 
 /**
  * What the browser tests of the stop sheet, the truck card and the route
@@ -322,4 +322,107 @@ export async function tapSomeMarker<T>(page: Page, records: readonly T[], label:
     throw new Error('no marker of the records can be tapped')
   }).toPass({ timeout: 10_000 })
   return tapped!
+}
+
+/** The route view of a route in service, opened as a fresh load, with one of its stops tapped: its sheet is open. Returns the check that the route view is still shown. */
+export async function openRouteStop(page: Page, request: APIRequestContext): Promise<() => Promise<void>> {
+  const route = await routeInService(request)
+  await openRouteView(page, route)
+  await tapSomeStop(page, route.StopData)
+  await expect(stopSheet(page)).toBeVisible()
+  return async () => {
+    await expect(page).toHaveURL(/#\/map\/route-info\//)
+    await expect(frameTitle(page)).toHaveText(route.RouteName)
+  }
+}
+
+/** From a stop's sheet on the route view, its truck's card (the sheet gives way to it). */
+export async function openTruckCard(page: Page, request: APIRequestContext): Promise<() => Promise<void>> {
+  const shown = await openRouteStop(page, request)
+  await stopSheet(page).getByTestId('bin-show-truck').click()
+  await expect(truckCard(page)).toBeVisible()
+  await expect(stopSheet(page)).toBeHidden()
+  return shown
+}
+
+/** From a stop's sheet on the route view, its reminder dialog, once the stop's reminders have been read. */
+export async function openReminderDialog(page: Page, request: APIRequestContext): Promise<{ dialog: Locator; shown: () => Promise<void> }> {
+  const shown = await openRouteStop(page, request)
+  const read = page.waitForResponse(isPostReply('/api/RegisterStop/'))
+  await stopSheet(page).getByTestId('bin-reminder').click()
+  await read
+  const dialog = page.getByTestId('reminder-dialog')
+  await expect(dialog).toBeVisible()
+  return { dialog, shown }
+}
+
+type Facility = Record<string, string>
+
+/** Opens a facility map as a fresh load; returns the facilities of its first list. */
+export async function openFacilityMap(page: Page, path: string, list: string): Promise<Facility[]> {
+  const asked = page.waitForResponse(isPostReply(list))
+  await launch(page, path)
+  return ((await (await asked).json()) as Facility[]).filter((record) => record.Status === undefined)
+}
+
+/** The water map with one of its dispensers tapped: the facility sheet is open. */
+export async function openFacilitySheet(page: Page): Promise<Locator> {
+  await tapSomeMarker(page, await openFacilityMap(page, '/info-map/water', '/api/Drinking/'), (record) => record.name)
+  const sheet = page.getByTestId('facility-sheet')
+  await expect(sheet).toBeVisible()
+  return sheet
+}
+
+/** The sensor map with its notice closed and one of its sensors tapped: the reading card is open. */
+export async function openSensorCard(page: Page): Promise<Locator> {
+  const sensors = await openFacilityMap(page, '/info-map/aqis', '/api/AirSensor/')
+  const notice = page.getByTestId('aqi-notice')
+  await notice.getByRole('button', { name: '關閉' }).click()
+  await expect(notice).toBeHidden()
+  await tapSomeMarker(page, sensors, (record) => record.station_name)
+  const card = page.getByTestId('aqi-card')
+  await expect(card).toBeVisible()
+  return card
+}
+
+export type MapSearch = '依關鍵字查詢' | '依路線查詢' | '依時間查詢'
+
+/** The live map as a fresh load, its first search drawn, with one of the searches chosen from its menu: the search's dialog is open. */
+export async function openMapSearch(page: Page, item: MapSearch): Promise<Locator> {
+  const first = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
+  await launch(page, '/map')
+  await first
+  await mapAtRest(page)
+  await page.getByTestId('search-menu-button').click()
+  await page.getByText(item, { exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: item })
+  await expect(dialog).toBeVisible()
+  return dialog
+}
+
+/**
+ * From the live map, a search on Thursdays until 20:00 (no start time);
+ * resolves with the live map's first stop query and the results' request once they are drawn.
+ */
+export async function searchThursdayEvening(page: Page): Promise<{ around: Request; request: Request }> {
+  const first = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
+  await launch(page, '/map')
+  const around = (await first).request()
+  await mapAtRest(page)
+  await page.getByTestId('search-menu-button').click()
+  await page.getByText('依時間查詢', { exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: '依時間查詢' })
+  await expect(dialog).toBeVisible()
+  // "全" is chosen at first; "四" takes its place.
+  await expect(page.getByTestId('weekday-all')).toHaveAttribute('aria-pressed', 'true')
+  await page.getByTestId('weekday-4').click()
+  await expect(page.getByTestId('weekday-all')).toHaveAttribute('aria-pressed', 'false')
+  await page.getByTestId('time-search-end').fill('20:00')
+  const results = page.waitForRequest(isPost('/api/CarTimetable/'))
+  await page.getByTestId('time-search-submit').click()
+  const request = await results
+  await request.response()
+  await expect(frameTitle(page)).toHaveText('時間查詢結果')
+  await mapAtRest(page)
+  return { around, request }
 }

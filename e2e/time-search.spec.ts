@@ -1,14 +1,14 @@
-import type { Page, Request } from '@playwright/test'
+import type { Request } from '@playwright/test'
 import { expect, frameTitle, launch, swipe } from './fixtures.ts'
 import {
   alertDialog,
   inTheCity,
   isPost,
-  isPostReply,
   mapAtRest,
   mapCanvas,
   marker,
   searchCircle,
+  searchThursdayEvening,
   stopSheet,
   tapSomeStop,
   test,
@@ -31,33 +31,6 @@ test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'desktop', 'the map searches are tested on the two phones')
 })
 test.use({ geolocation: inTheCity })
-
-/**
- * From the live map, a search on Thursdays until 20:00 (no start time);
- * resolves with the live map's first stop query and the results' request once they are drawn.
- */
-async function searchThursdayEvening(page: Page): Promise<{ around: Request; request: Request }> {
-  const first = page.waitForResponse(isPostReply('/api/DynamicCoor/'))
-  await launch(page, '/map')
-  const around = (await first).request()
-  await mapAtRest(page)
-  await page.getByTestId('search-menu-button').tap()
-  await page.getByText('依時間查詢', { exact: true }).tap()
-  const dialog = page.getByRole('dialog', { name: '依時間查詢' })
-  await expect(dialog).toBeVisible()
-  // "全" is chosen at first; "四" takes its place.
-  await expect(page.getByTestId('weekday-all')).toHaveAttribute('aria-pressed', 'true')
-  await page.getByTestId('weekday-4').tap()
-  await expect(page.getByTestId('weekday-all')).toHaveAttribute('aria-pressed', 'false')
-  await page.getByTestId('time-search-end').fill('20:00')
-  const results = page.waitForRequest(isTimetable)
-  await page.getByTestId('time-search-submit').tap()
-  const request = await results
-  await request.response()
-  await expect(frameTitle(page)).toHaveText('時間查詢結果')
-  await mapAtRest(page)
-  return { around, request }
-}
 
 test('a weekday-and-time search shows only the matching stops; a tap on one opens its sheet', async ({ page }) => {
   const { around, request } = await searchThursdayEvening(page)

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
-import { backButton, frameTitle, launch } from './fixtures.ts'
+import type { Page } from '@playwright/test'
+import { backButton, frameTitle } from './fixtures.ts'
 import { expect, inTheCity, isPost, isPostReply, openLiveMapStop, stopSheet, test } from './mapSheets.ts'
+import { chooseDistrict, searchTimetables, timetableRows, timetableSubmit, type WireRow } from './timetableSearch.ts'
 
 /**
  * The timetables against the reference services on a Thursday evening: the
@@ -10,44 +11,9 @@ import { expect, inTheCity, isPost, isPostReply, openLiveMapStop, stopSheet, tes
 
 test.use({ geolocation: inTheCity })
 
-interface WireRow {
-  StopId?: number
-  RouteId: number
-  RouteName: string
-  StopName: string
-  ScheduleTime?: string
-  Status?: string
-}
-
-const rows = (page: Page) => page.getByTestId('timetable-row')
-const submit = (page: Page) => page.getByTestId('timetable-submit')
-
-/** Chooses an entry of one of the form's lists (a menu or, on a phone, a dialog of options). */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-  await expect(page.getByRole('option')).toHaveCount(0)
-}
-
-/** Opens the form, chooses the district and returns the routes the service gave for it. */
-async function chooseDistrict(page: Page, district: string): Promise<{ RouteId: number; RouteName: string }[]> {
-  await launch(page, '/timetables')
-  await expect(submit(page)).toBeDisabled()
-  const routes = page.waitForResponse(isPostReply('/api/Route/'))
-  await choose(page, page.getByTestId('area-select'), district)
-  const reply = await routes
-  expect(reply.request().postDataJSON()).toEqual({ Area: district })
-  return (await reply.json()) as { RouteId: number; RouteName: string }[]
-}
-
-/** Taps "送出" and returns the search's request body and reply. */
-async function search(page: Page): Promise<{ body: unknown; reply: WireRow[] }> {
-  const answered = page.waitForResponse(isPostReply('/api/CarTimetable/'))
-  await submit(page).click()
-  const response = await answered
-  await expect(page).toHaveURL(/#\/timetables\/results\?/)
-  return { body: response.request().postDataJSON(), reply: (await response.json()) as WireRow[] }
-}
+const rows = timetableRows
+const submit = timetableSubmit
+const search = searchTimetables
 
 test('a district, its first route, a weekday and a window find numbered rows with their times', async ({ page }) => {
   const routes = await chooseDistrict(page, '中岫區')

@@ -13,8 +13,8 @@ import { browserHost, type EngineHost } from './host.ts'
 import { MapDialogs } from './mapDialogs.ts'
 import { myLocationLabel, stopChoiceLabel, stopMarkerSize } from './markers.ts'
 import { isFinitePosition, recordPosition, storedPosition } from './positions.ts'
-import { StopLayer } from './stopLayer.ts'
-import { TruckLayer, truckIcon } from './truckLayer.ts'
+import { ListedStopLayer, ListedTruckLayer, type MapContents } from './mapContents.ts'
+import { truckIcon } from './truckLayer.ts'
 
 /**
  * What every map screen shares: the user's marker, the pulsing glow around
@@ -52,8 +52,8 @@ export class MapEngine {
   private readonly centring = this.life.child()
   private readonly dialogs: MapDialogs
   private readonly camera: Camera
-  private readonly stops: StopLayer
-  private readonly trucks: TruckLayer
+  private readonly stops: ListedStopLayer
+  private readonly trucks: ListedTruckLayer
 
   constructor(options: MapEngineOptions = {}) {
     this.store = options.store
@@ -76,8 +76,8 @@ export class MapEngine {
       forgetTruckMarker: () => (this.truckMarker = undefined),
     })
     this.camera = new Camera({ view, overlay: this.host, ticket })
-    this.stops = new StopLayer({ view, ticket, glow: () => this.glows.bin.marker, icon: this.binSrc, size: this.size })
-    this.trucks = new TruckLayer({
+    this.stops = new ListedStopLayer({ view, ticket, glow: () => this.glows.bin.marker, icon: this.binSrc, size: this.size })
+    this.trucks = new ListedTruckLayer({
       view,
       host: this.host,
       query: options.fetchTrucks,
@@ -119,6 +119,11 @@ export class MapEngine {
   /** The stored stop (the map store's `bin`); empty on a map without one. */
   get binLocation(): StoredStop {
     return this.store?.bin ?? {}
+  }
+
+  /** The stops and trucks on the map, with what a tap on each does (the map's list view). */
+  get contents(): MapContents {
+    return { stops: this.stops.listed, trucks: this.trucks.listed }
   }
 
   /** The timers and overlay the engine runs on; the sheets' own refreshes run on them too. */

@@ -109,13 +109,38 @@ export function listenToBackKey(stack: LayerStack, app: BackKeyApp = App, histor
   return { setOpen: () => {}, settled: () => Promise.resolve(), entriesAbove: () => 0 }
 }
 
+/** A popup menu of Quasar's (a select's options) that is open, not on its way out. */
+const OpenMenu = '.q-menu:not([class*="-leave-"])'
+
+/**
+ * Escape on a keyboard (the desktop web build, or a keyboard or switch
+ * control on a phone) does what back does: it closes the top layer, once
+ * for each press. A popup menu open over the layer takes the key first (its
+ * own handling closes it as the key comes up), a key held down closes no
+ * more, and an Escape that ends the composing of a character is the input
+ * method's. The dialogs among the layers leave Escape to this.
+ */
+export function listenToEscape(
+  stack: LayerStack,
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  menuOpen: () => boolean = () => document.querySelector(OpenMenu) !== null,
+): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.repeat || event.isComposing || menuOpen()) return
+    if (stack.closeTop()) event.preventDefault()
+  }
+  target.addEventListener('keydown', onKey)
+  return () => target.removeEventListener('keydown', onKey)
+}
+
 let started = false
 
-/** Starts the back gesture, once. The web build's part must listen to the history before the router's does. */
+/** Starts the back gesture (and Escape), once. The web build's part must listen to the history before the router's does. */
 export function startBackGesture(native = isNative, stack = openLayers): void {
   if (started) return
   started = true
   stack.connect(native ? listenToBackKey(stack) : new HistoryLayers(browserSession(), () => stack.closeTop()))
+  listenToEscape(stack)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, watch } from 'vue'
 import { openLayers, type LayerStack } from '../platform/backStack.ts'
+import { trackFocus } from './sheetFocus.ts'
 
 /**
  * A sheet, card or dialog as a layer of the back gesture: while `isOpen`
@@ -8,6 +9,8 @@ import { openLayers, type LayerStack } from '../platform/backStack.ts'
  * button, a swipe, its owner, the component going) it leaves the stack.
  */
 export function useLayer(isOpen: () => boolean, close: () => void, stack: LayerStack = openLayers): void {
+  // What opens a layer is told by the focus before it (the frame's layer, its menu, starts it with the app).
+  trackFocus()
   let remove: (() => void) | undefined
   const leave = () => {
     remove?.()

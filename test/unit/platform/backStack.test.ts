@@ -6,7 +6,7 @@ vi.hoisted(() => Object.assign(globalThis, { Capacitor: { Plugins: {} } }))
 import { createApp } from 'vue'
 import { Quasar } from 'quasar'
 import { App } from '@capacitor/app'
-import { LayerStack, QuasarBackConfig, listenToBackKey } from '../../../src/platform/backStack.ts'
+import { LayerStack, QuasarBackConfig, listenToBackKey, listenToEscape } from '../../../src/platform/backStack.ts'
 
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), minimizeApp: vi.fn(), exitApp: vi.fn() } }))
 
@@ -81,5 +81,48 @@ describe('the phones’ back key', () => {
     vi.stubGlobal('Capacitor', { Plugins: { App: { addListener } } })
     createApp({ render: () => null }).use(Quasar, { config: { ...QuasarBackConfig } })
     expect(addListener).not.toHaveBeenCalled()
+  })
+})
+
+describe('Escape', () => {
+  /** A stack with a sheet under a dialog, heard on a page of its own, with a select's menu open or not. */
+  function page(menuOpen = false) {
+    const target = new EventTarget()
+    const stack = new LayerStack()
+    const closed: string[] = []
+    for (const name of ['sheet', 'dialog']) stack.add(() => closed.push(name))
+    const stop = listenToEscape(stack, target, () => menuOpen)
+    const press = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { cancelable: true, ...init })
+      target.dispatchEvent(event)
+      return event
+    }
+    return { stack, closed, press, stop }
+  }
+
+  it.each<[string, KeyboardEventInit, boolean, string[]]>([
+    // the key pressed, whether a menu is open, what closes
+    ['closes the top layer only', { key: 'Escape' }, false, ['dialog']],
+    ['leaves an open menu to close first', { key: 'Escape' }, true, []],
+    ['held down, closes no more than the first press did', { key: 'Escape', repeat: true }, false, []],
+    ['ending the composing of a character, is the input method’s', { key: 'Escape', isComposing: true }, false, []],
+    ['another key closes nothing', { key: 'Enter' }, false, []],
+  ])('%s', (_case, key, menuOpen, closed) => {
+    const app = page(menuOpen)
+    const event = app.press(key)
+    expect(app.closed).toEqual(closed)
+    expect(event.defaultPrevented).toBe(closed.length > 0)
+  })
+
+  it('closes one layer a press, and with none open leaves the key alone', () => {
+    const app = page()
+    app.press({ key: 'Escape' })
+    app.press({ key: 'Escape' })
+    expect(app.closed).toEqual(['dialog', 'sheet'])
+    expect(app.press({ key: 'Escape' }).defaultPrevented).toBe(false)
+    app.stack.add(() => app.closed.push('card'))
+    app.stop()
+    app.press({ key: 'Escape' })
+    expect(app.stack.size).toBe(1)
   })
 })

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { h, type Component } from 'vue'
 import { mount, flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { Quasar } from 'quasar'
-import { openLayers } from '../../../src/platform/backStack.ts'
+import { listenToEscape, openLayers } from '../../../src/platform/backStack.ts'
 import MapSheet from '../../../src/ui/MapSheet.vue'
 import BackDialog from '../../../src/ui/BackDialog.vue'
 import InfoDialog from '../../../src/ui/InfoDialog.vue'
@@ -70,6 +70,15 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
+/** Escape pressed and, a moment later, let go on the page; then Quasar's transitions run out. */
+async function pressEscape(): Promise<void> {
+  for (const type of ['keydown', 'keyup']) {
+    window.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27, cancelable: true }))
+    await flushPromises()
+  }
+  await settle()
+}
+
 describe.each(cases)('%s as a layer', (_name, layer) => {
   beforeEach(() => {
     document.body.innerHTML = ''
@@ -93,6 +102,18 @@ describe.each(cases)('%s as a layer', (_name, layer) => {
     expect(openLayers.size).toBe(0)
   })
 
+  it('Escape closes it as back does', async () => {
+    const stop = listenToEscape(openLayers)
+    const wrapper = await mountClosed(layer)
+    await wrapper.setProps(layer.open)
+    await settle()
+    await pressEscape()
+    const [event, args] = layer.closes
+    expect(wrapper.emitted(event)).toEqual([args])
+    expect(openLayers.size).toBe(0)
+    stop()
+  })
+
   it('leaves the stack when its owner closes it, and when it goes while open', async () => {
     const wrapper = await mountClosed(layer)
     await wrapper.setProps(layer.open)
@@ -108,4 +129,38 @@ describe.each(cases)('%s as a layer', (_name, layer) => {
     expect(openLayers.size).toBe(0)
     expect(openLayers.closeTop()).toBe(false)
   })
+})
+
+describe('Escape over dialogs on dialogs', () => {
+  beforeEach(() => {
+    document.body.innerHTML = ''
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // Quasar's dialogs hear Escape too, as the key comes up: by then the top one
+  // is closing, and one that still listened under it would close as well.
+  it.each(cases.filter(([, layer]) => layer.component !== MapSheet))(
+    'closes %s over a full-screen dialog, and only it',
+    async (_name, layer) => {
+      const stop = listenToEscape(openLayers)
+      const under = await mountClosed(cases[1][1])
+      await under.setProps(cases[1][1].open)
+      await settle()
+      const top = await mountClosed(layer)
+      await top.setProps(layer.open)
+      await settle()
+
+      await pressEscape()
+      const [event, args] = layer.closes
+      expect(top.emitted(event)).toEqual([args])
+      expect(under.emitted('close-dialog')).toBeUndefined()
+      expect(openLayers.size).toBe(1)
+      await pressEscape()
+      expect(under.emitted('close-dialog')).toHaveLength(1)
+      stop()
+    },
+  )
 })

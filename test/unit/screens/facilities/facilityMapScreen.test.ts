@@ -278,6 +278,37 @@ describe('a tapped facility', () => {
   })
 })
 
+describe('the list view', () => {
+  const rowNames = () => wrapper!.findAll('[data-test="map-list-row"] .hw-map-list__name').map((name) => name.text())
+
+  it('tells the facilities drawn, nearest first; a row does what its marker does, icon and sheet', async () => {
+    const view = await openMap('water_dispensers')
+    await wrapper!.get('[data-test="map-list-toggle"]').trigger('click')
+    // (the one without a position is on neither)
+    expect(rowNames()).toEqual(['區公所飲水機', '自行車行'])
+    await wrapper!.findAll('[data-test="map-list-row"]')[1].trigger('click')
+    view.finishAnimation()
+    await flushPromises()
+    expect(view.byLabel('自行車行').icon).toContain('water-dispenser-2-selected')
+    expect(screen().detailDialog).toBe(true)
+    expect(screen().selectedItem.name).toBe('自行車行')
+  })
+
+  it('another type leaves no row of the one before while its answer is awaited', async () => {
+    await openMap('water_dispensers')
+    await wrapper!.get('[data-test="map-list-toggle"]').trigger('click')
+    let answer!: (lookup: Lookup<never>) => void
+    vi.mocked(fetchFacilities).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    fake.route.meta.type = 'toilets'
+    await flushPromises()
+    expect(rowNames()).toEqual([])
+    expect(wrapper!.get('[data-test="map-list-count"]').text()).toBe('載入中...')
+    answer({ outcome: 'found', value: toilets } as Lookup<never>)
+    await flushPromises()
+    expect(rowNames()).toEqual(['公園公廁', '市場公廁'])
+  })
+})
+
 describe('outside the city and leaving', () => {
   it('outside the city: tracking stops, the alert, then the office without moving the camera', async () => {
     vi.mocked(reverseGeocode).mockResolvedValue({ status: 'OK', results: [{ ...inCity.results[0], formatted_address: '北嶺市' }] })

@@ -74,10 +74,9 @@ function mountList(props: { list: StopListRow[]; loading?: boolean; notification
   }
 }
 
-/** A tap on a row: its card on iOS, the row itself elsewhere. */
+/** A tap on a row's stop: its card on iOS, the part of the row beside the remove button elsewhere. */
 async function tapRow(row: ReturnType<ReturnType<typeof mountList>['rows']>[number]): Promise<void> {
-  const card = row.find('.bin-list__card')
-  await (card.exists() ? card : row).trigger('click')
+  await row.get('.bin-list__card, .bin-list__open').trigger('click')
   await flushPromises()
 }
 

@@ -215,3 +215,36 @@ describe('the large-waste request', () => {
     expect(form.submissions()).toHaveLength(0)
   })
 })
+
+/** The name a field's control gets from a label: the elements its `aria-labelledby` names, or a `label` for its id. */
+function labelledName(control: Element): string | undefined {
+  const ids = control.getAttribute('aria-labelledby')
+  if (ids)
+    return ids
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+  if (!control.id) return undefined
+  return document.querySelector(`label[for="${control.id}"]`)?.textContent ?? undefined
+}
+
+describe.each([
+  [
+    'the feedback form',
+    FeedbackScreen,
+    { category: '諮詢類別', area: '行政區', name: '姓名', phone: '電話', email: '電子信箱', content: '意見內容' },
+  ],
+  [
+    'the large-waste request',
+    LargeWasteScreen,
+    { name: '申請人', phone: '電話', area: '行政區', address: '地址', email: 'Email', content: '大型廢棄物種類及數量' },
+  ],
+])('%s', (_, screen, labels) => {
+  it('names every field by the label above it', async () => {
+    const form = await mountForm(screen)
+    const names = Object.fromEntries(
+      Object.keys(labels).map((testId) => [testId, labelledName(form.wrapper.get(`[data-test="${testId}"]`).element)?.replace(/^\*/, '')]),
+    )
+    expect(names).toEqual(labels)
+  })
+})

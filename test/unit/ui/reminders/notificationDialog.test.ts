@@ -81,8 +81,9 @@ const reads = () => service.sent.filter((r) => (r.body as { ActionType: number }
 const writes = () => service.sent.filter((r) => (r.body as { ActionType: number }).ActionType !== 1)
 const isShown = () => document.querySelector('[data-test="reminder-dialog"]') !== null
 
+/** A tap on a weekday's row: on its checkbox, which spans the row, where it has one. */
 async function tapRow(day: number): Promise<void> {
-  row(day).click()
+  ;(row(day).querySelector<HTMLElement>('[role="checkbox"]') ?? row(day)).click()
   await flushPromises()
 }
 async function submit(): Promise<void> {
@@ -145,6 +146,8 @@ describe('opening the reminder dialog', () => {
     if (ios) {
       expect(checkboxes).toEqual([])
       expect(checks).toEqual([1, 2])
+      // A served weekday's row is the button, pressed when chosen.
+      expect([1, 2, 3].map((d) => row(d).getAttribute('aria-pressed'))).toEqual(['true', null, 'false'])
     } else {
       expect(checkboxes).toEqual([1, 3, 5])
       expect(checks).toEqual([])
