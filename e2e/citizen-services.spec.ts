@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { test as base, expect, expectScreen, launch, backButton, collectUsageReports } from './fixtures.ts'
-import { openFeedback } from './citizenForms.ts'
+import { chooseFormOption, fillRefuseFeedback, jpeg, openFeedback } from './citizenForms.ts'
 import { isPost, isPostReply } from './mapSheets.ts'
 import { screen } from './screens.ts'
 import { startTestServices, type TestServices } from './services.ts'
@@ -26,11 +26,6 @@ const test = base.extend<{ stored: TestServices['db'] }, { citizenServices: Test
   stored: async ({ citizenServices }, use) => use(citizenServices.db),
 })
 
-const jpeg = (size = 2048) => {
-  const bytes = Buffer.alloc(size)
-  bytes.set([0xff, 0xd8, 0xff, 0xe0])
-  return { name: 'bin.jpg', mimeType: 'image/jpeg', buffer: bytes }
-}
 const gif = { name: 'bin.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a-not-a-jpeg') }
 
 const deviceOf: Record<string, string> = { iphone: 'ios', android: 'android', desktop: 'android' }
@@ -53,11 +48,7 @@ function outline(page: Page, name: string): Locator {
   return page.locator('.q-field', { has: field(page, name) })
 }
 
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await field(page, select).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-  await expect(field(page, select)).toHaveValue(option)
-}
+const choose = chooseFormOption
 
 /** The label above a field and whether it carries the red "*". */
 function label(page: Page, text: string): Locator {
@@ -78,15 +69,6 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 /** The photo the picker holds, by the file name it shows. */
 function photoShown(page: Page): Locator {
   return outline(page, 'photo').locator('.q-field__native')
-}
-
-/** A feedback for "垃圾清運" (district, name, phone and opinion mandatory), filled in full. */
-async function fillRefuseFeedback(page: Page): Promise<void> {
-  await choose(page, 'category', '垃圾清運')
-  await choose(page, 'area', '東瀾區')
-  await field(page, 'name').fill('陳大文')
-  await field(page, 'phone').fill('0987654321')
-  await field(page, 'content').fill('垃圾車太早來')
 }
 
 test.describe('feedback', () => {

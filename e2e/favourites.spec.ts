@@ -120,3 +120,27 @@ test('without favourites the list says "無任何資料"', async ({ page }) => {
   await expect(page.getByTestId('bin-list-empty')).toHaveText('無任何資料')
   await expect(binRows(page)).toHaveCount(0)
 })
+
+test('the remove icon shown on every row asks the same confirmation as the swipe, and only "確認" removes', async ({ page, request }) => {
+  const route = await routeInService(request)
+  const stops = route.StopData.slice(0, 2).map((stop) => ({ ...stop, RouteName: route.RouteName }))
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [favouritesKey, JSON.stringify(stops)] as const)
+  await launch(page, '/favourites')
+  await expect(binRows(page)).toHaveCount(2)
+
+  // No swipe: the icon is on the row as it lies, with a name.
+  const remove = binRows(page).first().getByRole('button', { name: '刪除' })
+  await expect(remove).toBeVisible()
+  await remove.tap()
+  const confirm = alertDialog(page, '刪除確認')
+  await expect(confirm).toContainText(`是否確認從我的最愛刪除 - ${stops[0].StopName} - 清運點?`)
+  await confirm.getByRole('button', { name: '取消' }).tap()
+  await expect(confirm).toBeHidden()
+  await expect(binRows(page).getByTestId('bin-row-stop')).toHaveText(stops.map((s) => s.StopName))
+  await expect(page).toHaveURL(/#\/favourites$/)
+
+  await remove.tap()
+  await alertDialog(page, '刪除確認').getByRole('button', { name: '確認' }).tap()
+  await expect(binRows(page).getByTestId('bin-row-stop')).toHaveText([stops[1].StopName])
+  expect((await storedFavourites(page)).map((f) => f.StopId)).toEqual([stops[1].StopId])
+})

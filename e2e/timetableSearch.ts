@@ -16,7 +16,7 @@ export interface WireRow {
 export const timetableRows = (page: Page) => page.getByTestId('timetable-row')
 export const timetableSubmit = (page: Page) => page.getByTestId('timetable-submit')
 
-/** Chooses an entry of one of the form's lists (a menu or, on a phone, a dialog of options). */
+/** Chooses an entry of one of the form's lists (a menu under it). */
 export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
   await select.click()
   await page.getByRole('option', { name: option, exact: true }).click()

@@ -11,7 +11,7 @@ import type { CentreSpot, MapEngineHooks, MapEngineOptions, RouteRef, StoredStop
 import { Glow, type GlowKind } from './glow.ts'
 import { browserHost, type EngineHost } from './host.ts'
 import { MapDialogs } from './mapDialogs.ts'
-import { myLocationLabel, stopChoiceLabel, stopMarkerSize } from './markers.ts'
+import { mapLabel, myLocationLabel, stopChoiceLabel, stopMarkerSize } from './markers.ts'
 import { isFinitePosition, recordPosition, storedPosition } from './positions.ts'
 import { ListedStopLayer, ListedTruckLayer, type MapContents } from './mapContents.ts'
 import { truckIcon } from './truckLayer.ts'
@@ -374,7 +374,7 @@ export class MapEngine {
   async attachView(element: HTMLElement, settings: Partial<MapViewSettings>, ticket: Ticket): Promise<MapView | undefined> {
     let view: MapView
     try {
-      view = await createMapView(element, settings)
+      view = await createMapView(element, { label: mapLabel, ...settings })
     } catch (error) {
       console.log('the map could not be shown', error)
       return undefined

@@ -5,6 +5,8 @@ import type { Stop, Truck } from '../service/records.ts'
 export const stopMarkerSize: Size = { width: 40, height: 40 }
 export const truckMarkerSize: Size = { width: 60, height: 60 }
 export const myLocationLabel = '我的位置'
+/** The map view's own name. */
+export const mapLabel = '地圖'
 
 /** What a screen reader calls a stop marker. */
 export function stopLabel(stop: Pick<Stop, 'StopName'>): string {

@@ -20,6 +20,7 @@
 import { Loading } from 'quasar'
 import { matWarning } from '@quasar/extras/material-icons'
 import { onDemandPlugin } from '../platform/quasarPlugins.ts'
+import { announce, markPageBusy, withdraw } from '../platform/liveRegion.ts'
 import { showAlert, showChoice, showConfirm, showInAppAlert, showPersistentNotice, showPlainAlert } from '../platform/dialogs.ts'
 
 export const RemindTitle = '提醒'
@@ -41,21 +42,56 @@ export const SubmissionTexts = {
 export const NetworkNoticeTitle = '訊息'
 export const NetworkNoticeMessage = '目前沒有網路。請於有網路狀態重新開啓 App。'
 
-/** A toast in the warning colour with a warning icon, for lookups that failed or found nothing. */
+/**
+ * A toast in the warning colour with a warning icon, for lookups that failed
+ * or found nothing. A screen reader hears it politely, as a status message,
+ * through the page's live region; the toast itself is no alert of its own,
+ * or it would be heard twice.
+ */
 export function warnToast(message: string): void {
   onDemandPlugin('Notify').then(
-    (Notify) => Notify.create({ type: 'warning', icon: matWarning, message, position: 'bottom', timeout: 2500 }),
+    (Notify) => {
+      Notify.create({ type: 'warning', icon: matWarning, message, position: 'bottom', timeout: 2500, attrs: { role: undefined } })
+      announce(message)
+    },
     (error: unknown) => console.log('toast unavailable', message, error),
   )
 }
 
-/** Shows the loading overlay, after `delay` ms when given. */
+/** What a screen reader hears as the loading overlay without a text shows. */
+export const LoadingText = '載入中'
+
+/** The overlay's text as it was announced, while it shows or waits for its delay. */
+let loadingSaid: string | undefined
+let loadingShows: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Shows the loading overlay, after `delay` ms when given. When it shows, a
+ * screen reader hears its text (or "載入中") and finds the app's content busy
+ * until it is hidden.
+ */
 export function showLoading(options: { delay?: number; message?: string } = {}): void {
-  Loading.show({ delay: options.delay ?? 0, message: options.message })
+  const delay = options.delay ?? 0
+  Loading.show({ delay, message: options.message })
+  clearTimeout(loadingShows)
+  const said = options.message || LoadingText
+  const shown = (): void => {
+    loadingShows = undefined
+    if (loadingSaid !== said) announce(said)
+    loadingSaid = said
+    markPageBusy(true)
+  }
+  if (delay > 0) loadingShows = setTimeout(shown, delay)
+  else shown()
 }
 
 export function hideLoading(): void {
   Loading.hide()
+  clearTimeout(loadingShows)
+  loadingShows = undefined
+  if (loadingSaid !== undefined) withdraw(loadingSaid)
+  loadingSaid = undefined
+  markPageBusy(false)
 }
 
 /** A modal alert with a title and the one button "關閉"; resolves when it is closed. */

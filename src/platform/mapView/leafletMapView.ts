@@ -46,6 +46,10 @@ class LeafletMapView implements MapView {
   constructor(container: HTMLElement, settings: MapViewSettings) {
     if (settings.background) container.style.background = settings.background
     container.classList.add('hw-map-view')
+    if (settings.label) {
+      container.setAttribute('role', 'region')
+      container.setAttribute('aria-label', settings.label)
+    }
     this.map = L.map(container, {
       center: [settings.centre.lat, settings.centre.lng],
       zoom: settings.zoom,

@@ -186,6 +186,8 @@ export interface MapViewSettings {
   background?: string
   /** Tile address template with {z}, {x} and {y}, already resolved. */
   tileUrl: string
+  /** The name a screen reader tells of the view, which Tab reaches to move the map with the arrow keys. */
+  label?: string
 }
 
 export interface MapView {

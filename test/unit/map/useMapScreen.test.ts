@@ -71,7 +71,7 @@ describe('a map screen', () => {
     const canvas = wrapper!.get('[data-test="map-canvas"]').element
     expect(made.element?.parentElement).toBe(canvas)
     expect([made.element?.style.position, made.element?.style.inset]).toEqual(['absolute', expect.stringMatching(/^0(px)?$/)])
-    expect(made.settings).toEqual({ background: 'rgb(230,251,255)' })
+    expect(made.settings).toEqual({ label: '地圖', background: 'rgb(230,251,255)' })
     expect(screen.engine.map).toBe(fake.view)
     fake.view.emit('mapTap', { lat: 1, lng: 2 })
     expect(calls).toEqual(['view', 'tap'])

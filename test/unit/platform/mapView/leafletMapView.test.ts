@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MapView } from '../../../../src/platform/mapView/index.ts'
+import { createLeafletMapView } from '../../../../src/platform/mapView/leafletMapView.ts'
 import { centre, inserted, levelHolder, mountView, styleSized } from './mountView.ts'
 
 describe('the Leaflet map view', () => {
@@ -21,6 +22,24 @@ describe('the Leaflet map view', () => {
     expect(container.style.background).toContain('rgb(230, 251, 255)')
     expect(container.querySelector('.leaflet-control-zoom')).toBeNull()
     expect(container.querySelector('.leaflet-control-attribution')).toBeNull()
+  })
+
+  it('is named for a screen reader when given a label: Tab reaches it to move the map with the arrow keys', () => {
+    expect(container.getAttribute('aria-label')).toBeNull()
+    const labelled = document.createElement('div')
+    document.body.append(labelled)
+    const other = createLeafletMapView(labelled, {
+      centre,
+      zoom: 16,
+      minZoom: 4,
+      maxZoom: 20,
+      tileUrl: '/t/{z}/{x}/{y}.svg',
+      label: '地圖',
+    })
+    expect(labelled.tabIndex).toBe(0)
+    expect([labelled.getAttribute('role'), labelled.getAttribute('aria-label')]).toEqual(['region', '地圖'])
+    other.destroy()
+    labelled.remove()
   })
 
   it('removes one marker, or everything but those kept, and skips a position that is not finite', async () => {

@@ -76,7 +76,7 @@ function mountList(props: { list: StopListRow[]; loading?: boolean; notification
 
 /** A tap on a row's stop: its card on iOS, the part of the row beside the remove button elsewhere. */
 async function tapRow(row: ReturnType<ReturnType<typeof mountList>['rows']>[number]): Promise<void> {
-  await row.get('.bin-list__card, .bin-list__open').trigger('click')
+  await row.get('.bin-list__card-open, .bin-list__open').trigger('click')
   await flushPromises()
 }
 
@@ -122,8 +122,8 @@ describe('what the list shows', () => {
     expect(list.rows().map((row) => row.find('[data-test="bin-row-time"]').exists())).toEqual([true, false, true])
     expect(list.rows()[0].get('[data-test="bin-row-time"]').attributes('data-kind')).toBe('muted')
     expect(list.rows()[0].find('.bin-list__row--off').exists() || list.rows()[0].classes().includes('bin-list__row--off')).toBe(true)
-    // Android rows end with a remove icon; iOS rows hide "刪除" under the card.
-    expect(list.rows().every((row) => row.find('[data-test="bin-row-remove"]').exists())).toBe(!ios)
+    // Every row shows a remove icon; iOS rows also hide "刪除" under the card, for a swipe.
+    expect(list.rows().every((row) => row.find('[data-test="bin-row-remove"]').exists())).toBe(true)
     expect(list.rows().every((row) => row.find('[data-test="bin-row-delete"]').exists())).toBe(ios)
   })
 
@@ -154,25 +154,23 @@ describe('what the list shows', () => {
 })
 
 describe('removing a row', () => {
-  const removeFirst = async (list: ReturnType<typeof mountList>) => {
-    await list
-      .rows()[0]
-      .get(platformState.ios ? '[data-test="bin-row-delete"]' : '[data-test="bin-row-remove"]')
-      .trigger('click')
+  const removeFirst = async (list: ReturnType<typeof mountList>, control = platformState.ios ? 'bin-row-delete' : 'bin-row-remove') => {
+    await list.rows()[0].get(`[data-test="${control}"]`).trigger('click')
     await flushPromises()
   }
 
-  it.each<[string, boolean, boolean, string[]]>([
-    // iOS, confirmed, events
-    ['favourites: confirmed, the host drops the row', false, true, ['remove-list-item']],
-    ['favourites on iOS: confirmed after a swipe', true, true, ['remove-list-item']],
-    ['favourites: cancelled, nothing happens', false, false, []],
-  ])('%s', async (_, ios, confirmed, events) => {
+  it.each<[string, boolean, string, boolean, string[]]>([
+    // iOS, control tapped, confirmed, events
+    ['favourites: confirmed, the host drops the row', false, 'bin-row-remove', true, ['remove-list-item']],
+    ['favourites on iOS: confirmed after a swipe', true, 'bin-row-delete', true, ['remove-list-item']],
+    ["favourites on iOS: confirmed from the card's icon, without a swipe", true, 'bin-row-remove', true, ['remove-list-item']],
+    ['favourites: cancelled, nothing happens', false, 'bin-row-remove', false, []],
+  ])('%s', async (_, ios, control, confirmed, events) => {
     platformState.ios = ios
     vi.mocked(showConfirm).mockResolvedValue(confirmed)
     const row = favourite(3)
     const list = mountList({ list: [row, favourite(4)] })
-    await removeFirst(list)
+    await removeFirst(list, control)
     expect(showConfirm).toHaveBeenCalledWith('刪除確認', '是否確認從我的最愛刪除 - 文化路3號 - 清運點?', '確認', '取消')
     expect(list.events()).toEqual(events)
     if (events.length) expect(list.wrapper.emitted('remove-list-item')![0]).toEqual([row])

@@ -160,7 +160,7 @@ describe('entry and locating the user', () => {
   it('reports page code 2, creates the view with the map background, and locates the user once ready', async () => {
     await openScreen({ ready: false })
     expect(viewPage).toHaveBeenCalledWith(2)
-    expect(fake.createdWith).toEqual({ background: 'rgb(230,251,255)' })
+    expect(fake.createdWith).toEqual({ label: '地圖', background: 'rgb(230,251,255)' })
     expect(currentPosition).not.toHaveBeenCalled()
     fake.view.emit('ready')
     expect(showLoading).toHaveBeenCalledWith({ delay: 300, message: '定位中...' })

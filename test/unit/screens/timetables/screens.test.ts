@@ -255,6 +255,15 @@ describe('the timetable results', () => {
     expect(timetableRequests().at(-1)?.body).toEqual({ Area: '中岫區', EndTime: '09:00' })
   })
 
+  it.each(['Enter', 'Space'])('a row, a button to the keyboard, opens its stop’s week on %s', async (key) => {
+    service.answer(rows)
+    const wrapper = await open(results)
+    await wrapper.findAll('[data-test="timetable-row"]')[0].trigger('keydown', { key: key === 'Space' ? ' ' : key })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('timetables.stop.details')
+    expect(router.currentRoute.value.query).toMatchObject({ StopName: '文化路299號' })
+  })
+
   it('new parameters search again, and the older reply is dropped', async () => {
     const held = heldAnswers()
     const wrapper = await open(results)
