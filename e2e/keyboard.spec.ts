@@ -115,3 +115,17 @@ test('a search dialog keeps the focus while Tab goes round, and Escape gives it 
   await expect(dialog).toBeHidden()
   await expect(searchButton).toBeFocused()
 })
+
+test('on a facility map Tab meets the locate button, the list and the categories before any marker', async ({ page }) => {
+  await launch(page, '/info-map/toilets')
+  await expect(page.locator('.hw-map-view .hw-marker').first()).toBeAttached()
+  const toggle = page.getByRole('button', { name: '清單' })
+  await expect(toggle).toBeVisible()
+  const passed: boolean[] = []
+  for (let i = 0; i < 40 && !(await toggle.evaluate((element) => element === document.activeElement)); i++) {
+    await page.keyboard.press('Tab')
+    passed.push(await page.evaluate(() => document.activeElement?.closest('.hw-markers') !== null))
+  }
+  await expect(toggle).toBeFocused()
+  expect(passed, 'markers passed before "清單"').not.toContain(true)
+})
