@@ -128,6 +128,21 @@ const stateCases: A11yCase[] = [
     },
   },
   {
+    name: 'the list view of the live map',
+    open: async (page) => {
+      await openLiveMapStop(page)
+      await page.keyboard.press('Escape')
+      await openMapList(page)
+    },
+  },
+  {
+    name: 'the list view of a facility map',
+    open: async (page) => {
+      await openFacilityMap(page, '/info-map/toilets', '/api/Toilet/')
+      await openMapList(page)
+    },
+  },
+  {
     name: 'the sensor notice',
     open: async (page) => {
       await openFacilityMap(page, '/info-map/aqis', '/api/AirSensor/')
@@ -235,6 +250,13 @@ const stateCases: A11yCase[] = [
     },
   },
 ]
+
+/** Switches a map screen to its list, once its rows are drawn. */
+async function openMapList(page: Page): Promise<void> {
+  await page.getByTestId('map-list-toggle').click()
+  await expect(page.getByTestId('map-list')).toBeVisible()
+  await expect(page.getByTestId('map-list-row').first()).toBeVisible()
+}
 
 /** A violation as a failure tells it: the rule, its impact and where it was found. */
 interface Finding {
